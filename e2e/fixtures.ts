@@ -1,0 +1,20 @@
+import { test as base, expect } from '@playwright/test';
+
+/** Every journey runs with a guard that fails the test when any request leaves the local site. */
+export const test = base.extend<{ offsiteRequests: string[] }>({
+  offsiteRequests: [
+    async ({ context }, use) => {
+      const offsite: string[] = [];
+      context.on('request', (request) => {
+        const url = new URL(request.url());
+        const local = url.protocol === 'data:' || url.protocol === 'blob:' || url.hostname === '127.0.0.1';
+        if (!local) offsite.push(request.url());
+      });
+      await use(offsite);
+      expect(offsite, 'requests that left 127.0.0.1').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
