@@ -1,0 +1,25 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Test-only pages that mount single components or modules for browser tests. They are built into
+// dist-harness/ from e2e/harness/*.html and served on their own port, never into the production site.
+const root = resolve(import.meta.dirname, 'e2e/harness');
+const pages = Object.fromEntries(
+  readdirSync(root)
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => [name.replace(/\.html$/, ''), resolve(root, name)]),
+);
+
+export default defineConfig({
+  root,
+  plugins: [react()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist-harness'),
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: pages },
+  },
+  preview: { host: '127.0.0.1', port: 4174, strictPort: true },
+});
