@@ -7,7 +7,12 @@ export const test = base.extend<{ offsiteRequests: string[] }>({
       const offsite: string[] = [];
       context.on('request', (request) => {
         const url = new URL(request.url());
-        const local = url.protocol === 'data:' || url.protocol === 'blob:' || url.hostname === '127.0.0.1';
+        // file: is the offline pages opened from disk, as a user opens a saved copy.
+        const local =
+          url.protocol === 'data:' ||
+          url.protocol === 'blob:' ||
+          url.protocol === 'file:' ||
+          url.hostname === '127.0.0.1';
         if (!local) offsite.push(request.url());
       });
       await use(offsite);
