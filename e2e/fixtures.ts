@@ -23,3 +23,8 @@ export const test = base.extend<{ offsiteRequests: string[] }>({
 });
 
 export { expect };
+
+/** Address of a test-only page (e2e/harness) on the harness server. */
+export function harnessUrl(path: string): string {
+  return `http://127.0.0.1:${process.env.E2E_HARNESS_PORT ?? 4174}/${path.replace(/^\//, '')}`;
+}
