@@ -34,7 +34,8 @@ export function unsupportedAlgorithmMessage(name: string): string {
   return `This account uses ${name} codes, which Vault does not support yet.`;
 }
 
-const MAX_SETUP_LENGTH = 2048;
+/** Longest setup text read, in UTF-16 units after trimming. */
+export const MAX_SETUP_LENGTH = 2048;
 const MAX_TEXT_LENGTH = 200;
 const MIN_SECRET_BYTES = 10;
 const BASE32_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
