@@ -1,12 +1,13 @@
+import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // The built site and the test-only pages; a developer may point a run at other folders and ports
 // (E2E_DIST, E2E_PORT, E2E_HARNESS_DIST, E2E_HARNESS_PORT) to run several suites side by side.
 const sitePort = Number(process.env.E2E_PORT ?? 4173);
-const siteDist = process.env.E2E_DIST ?? 'dist';
+const siteDist = resolve(process.env.E2E_DIST ?? 'dist');
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4174);
-const harnessDist = process.env.E2E_HARNESS_DIST ?? 'dist-harness';
+const harnessDist = resolve(process.env.E2E_HARNESS_DIST ?? 'dist-harness');
 const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -30,14 +31,14 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${sitePort} --strictPort --outDir ${siteDist}`,
+      command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${sitePort} --strictPort --bypass-lock --outDir ${siteDist}`,
       url: `http://127.0.0.1:${sitePort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       // Test-only pages (e2e/harness), built apart from the production site.
-      command: `node node_modules/vite/bin/vite.js preview -c vite.harness.config.ts --host 127.0.0.1 --port ${harnessPort} --strictPort --outDir ${harnessDist}`,
+      command: `node node_modules/vite/bin/vite.js preview -c vite.harness.config.ts --host 127.0.0.1 --port ${harnessPort} --strictPort --bypass-lock --outDir ${harnessDist}`,
       url: `http://127.0.0.1:${harnessPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
@@ -47,6 +48,11 @@ export default defineConfig({
     {
       name: 'chromium',
       testIgnore: '**/*.camera.spec.ts',
+    },
+    {
+      // Chromium's fake camera plays a Y4M file that each spec writes and names in its own launch options.
+      name: 'camera',
+      testMatch: '**/*.camera.spec.ts',
     },
   ],
 });
