@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { routePages } from './scripts/route-pages';
+import { serviceWorker } from './scripts/service-worker';
 
 export default defineConfig({
-  plugins: [react(), routePages()],
+  // Route pages first: the worker precaches the start document of every main path they write.
+  plugins: [react(), routePages(), serviceWorker()],
   build: {
     target: 'es2022',
     sourcemap: false,

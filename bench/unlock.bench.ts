@@ -1,0 +1,159 @@
+/**
+ * Unlock as users feel it, in Chromium: the vault store's `unlock` (read, PBKDF2 at 1,000,000 iterations,
+ * AES-GCM, payload reading with fingerprint recomputation) for a vault of 100 seeds and for the largest vault
+ * the payload limit allows, each beside the bare 1,000,000-iteration PBKDF2-HMAC-SHA-512 in the same page.
+ * The harness page is built into its own folder and served by a `vite preview` this script starts.
+ */
+import { rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { generateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import type { VaultHarness } from '../e2e/harness/vault';
+import { report } from './harness';
+
+const root = resolve(import.meta.dirname, '..');
+const outDir = resolve(root, 'dist-bench-unlock');
+const RUNS = 5;
+const PASSWORD = 'correct horse battery staple';
+
+declare global {
+  interface Window {
+    vaultHarness: VaultHarness;
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+await build({
+  configFile: resolve(root, 'vite.harness.config.ts'),
+  build: { outDir, emptyOutDir: true },
+  logLevel: 'warn',
+});
+const server = await preview({
+  configFile: resolve(root, 'vite.harness.config.ts'),
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: 4180, strictPort: false },
+  logLevel: 'warn',
+});
+const url = server.resolvedUrls?.local[0];
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+
+try {
+  if (!url) throw new Error('the preview server reported no address');
+  const page = await browser.newPage();
+  // tsx keeps function names with an `__name` helper that the page does not have.
+  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  await page.goto(new URL('vault.html', url).href);
+  await page.waitForFunction(() => window.vaultHarness !== undefined);
+
+  const seeds = Array.from({ length: 100 }, (_, i) => ({
+    id: `seed-${i}`,
+    name: `Seed ${i}`,
+    words: generateMnemonic(wordlist, i % 2 === 0 ? 128 : 256),
+    fingerprint: '00000000',
+    createdAt: 1_700_000_000_000 + i,
+  }));
+
+  const figures = await page.evaluate(
+    async ({ password, seeds, runs }) => {
+      const h = window.vaultHarness;
+      const time = async (fn: () => Promise<unknown>): Promise<number[]> => {
+        await fn();
+        const out: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const start = performance.now();
+          await fn();
+          out.push(performance.now() - start);
+        }
+        return out;
+      };
+
+      const salt = crypto.getRandomValues(new Uint8Array(16));
+      const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+        'deriveBits',
+      ]);
+      const pbkdf2 = await time(() =>
+        crypto.subtle.deriveBits({ name: 'PBKDF2', salt, iterations: 1_000_000, hash: 'SHA-512' }, base, 256),
+      );
+
+      const largest: { id: string; name: string; type: 'note'; content: string; createdAt: number }[] = [];
+      const size = () =>
+        h.serializePayload({ v: 1, kind: 'ol-seed-vault', seeds: [], secrets: largest }).length;
+      for (let i = 0; size() < h.PAYLOAD_LIMIT; i++) {
+        const note = { id: `note-${i}`, name: `Note ${i}`, type: 'note' as const, content: '', createdAt: i };
+        largest.push(note);
+        note.content = 'a'.repeat(Math.max(0, Math.min(h.PAYLOAD_LIMIT - size(), 200_000)));
+        if (size() > h.PAYLOAD_LIMIT) {
+          largest.pop();
+          const last = largest[largest.length - 1];
+          if (last) last.content += 'a'.repeat(h.PAYLOAD_LIMIT - size());
+        }
+      }
+
+      const measure = async (vaultSeeds: typeof seeds, secrets: typeof largest) => {
+        const store = h.createStore();
+        await store.init();
+        if (store.getState().status !== 'none') store.wipe();
+        await store.create(password);
+        await store.restore(vaultSeeds, secrets);
+        store.lock();
+        const envelope = (await h.storage.read(h.VAULT_KEY)) ?? '';
+        const plaintext = await h.decryptText(envelope, password);
+        // The same plaintext at the smallest iteration count isolates the cipher and decoding work.
+        const light = await h.encryptText(plaintext, password, 1_000);
+        const unlock = await time(async () => {
+          await store.unlock(password);
+          store.lock();
+        });
+        return {
+          envelopeLength: envelope.length,
+          payloadLength: plaintext.length,
+          unlock,
+          read: await time(() => h.storage.read(h.VAULT_KEY)),
+          decrypt: await time(() => h.decryptText(envelope, password)),
+          cipher: await time(() => h.decryptText(light, password)),
+          json: await time(async () => JSON.parse(plaintext)),
+          parse: await time(() => h.parseVaultPayload(plaintext)),
+        };
+      };
+
+      return { pbkdf2, hundred: await measure(seeds, []), largest: await measure([], largest) };
+    },
+    { password: PASSWORD, seeds, runs: RUNS },
+  );
+
+  const bare = { label: 'bare PBKDF2', ms: median(figures.pbkdf2) };
+  console.log(`Chromium ${browser.version()}, medians of ${RUNS} runs after one warm-up`);
+  report('PBKDF2-HMAC-SHA-512, 1,000,000 iterations (WebCrypto)', bare.ms);
+  for (const [label, vault] of [
+    ['100 seeds', figures.hundred],
+    ['largest vault', figures.largest],
+  ] as const) {
+    const decrypt = median(vault.decrypt);
+    const json = median(vault.json);
+    const parse = median(vault.parse);
+    console.log(
+      `\n${label}: payload ${vault.payloadLength.toLocaleString('en-US')} units, ` +
+        `envelope ${vault.envelopeLength.toLocaleString('en-US')} characters`,
+    );
+    report(`unlock (${label})`, median(vault.unlock), bare);
+    report('  store read', median(vault.read));
+    report('  decryptText (PBKDF2 + base64url + AES-GCM + UTF-8)', decrypt, bare);
+    report('    of which cipher + decoding (same text, 1,000 iter.)', median(vault.cipher));
+    report('  parseVaultPayload (JSON + checks + fingerprints)', parse);
+    report('    of which JSON.parse', json);
+    report('    of which checks and fingerprints', parse - json);
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,437 @@
+/**
+ * The vault state machine, free of any UI framework: it holds the open vault (lists and password), writes
+ * the one stored envelope, counts failed tries with a back-off that survives restarts, and applies the
+ * auto-lock rules when told about activity and page visibility. Storage, device services and the clock are
+ * injected, so every rule runs the same in a unit test as in the app.
+ */
+import type { Device } from './device';
+import { decryptText, encryptText } from './envelope';
+import {
+  checkHandsOffImport,
+  encryptPayload,
+  exportPayload,
+  hasNewItems,
+  mergePayloads,
+  PAYLOAD_LIMIT,
+  parseVaultPayload,
+  serializePayload,
+} from './records';
+import { COIN_EXTRA_KEY, FAILS_KEY, type KeyValueStore, VAULT_KEY } from './storage';
+import type { ImportCounts, SecretRecord, SeedRecord, VaultApi, VaultPayload, VaultState } from './types';
+
+/** Auto-lock after this long without activity. */
+export const IDLE_LOCK_MS = 120_000;
+/** How often the idle time is checked. */
+export const IDLE_CHECK_MS = 5_000;
+/** How long an open document dialog may keep the page hidden without locking. */
+export const DIALOG_GRACE_MS = 120_000;
+/** How long a revealed seed, secret or code stays visible. */
+export const REVEAL_MS = 60_000;
+/** Failures allowed before any waiting. */
+export const BACKOFF_START = 10;
+/** Wait after the first failure that costs time. */
+export const BACKOFF_BASE_MS = 30_000;
+/** Longest wait. */
+export const BACKOFF_CAP_MS = 3_600_000;
+/** PBKDF2 iterations of the stored vault. */
+export const VAULT_ITERATIONS = 1_000_000;
+
+/** The failed-try record kept under "olsv.fails.v1". */
+export interface FailRecord {
+  /** Wrong passwords since the last successful unlock. */
+  n: number;
+  /** Time in ms before which no unlock is attempted. */
+  until: number;
+}
+
+/** A source of the current time in milliseconds since 1970. */
+export interface Clock {
+  now(): number;
+}
+
+/** The device services the store needs. */
+export type VaultDevice = Pick<Device, 'isNative' | 'biometricRemove' | 'documentDialogOpenedAt'>;
+
+/** What a store is built from. */
+export interface VaultStoreOptions {
+  storage: KeyValueStore;
+  device: VaultDevice;
+  clock?: Clock;
+  /** PBKDF2 iterations for every envelope the store writes; tests lower it, the app keeps the default. */
+  iterations?: number;
+  /** Whether the app's page is hidden right now. */
+  isHidden?: () => boolean;
+}
+
+/** The operations of the vault, without the published state. */
+export type VaultOperations = Omit<VaultApi, keyof VaultState>;
+
+/** The store: a snapshot source for `useSyncExternalStore`, the vault operations and the watchers' hooks. */
+export interface VaultStore extends VaultOperations {
+  /** The current published state; a new frozen object after every change. */
+  getState(): VaultState;
+  /** Calls `listener` after every change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  /** Reads the persistent store once and leaves `loading`; later calls give the same promise. */
+  init(): Promise<void>;
+  /** A pointer press, key press, scroll or touch: restarts the idle time. */
+  noteActivity(): void;
+  /** The periodic idle check: locks after two minutes without activity. */
+  checkIdle(): void;
+  /** The page became hidden: locks unless a document dialog opened less than two minutes ago. */
+  onHidden(): void;
+  /** The page became visible again: locks when the idle time has run out meanwhile. */
+  onVisible(): void;
+  /** The page is being unloaded: locks. */
+  onUnload(): void;
+}
+
+/** The wait after the n-th consecutive failure: none below 10, then 30 s doubling up to one hour. */
+export function backoffWait(n: number): number {
+  if (n < BACKOFF_START) return 0;
+  return Math.min(BACKOFF_BASE_MS * 2 ** (n - BACKOFF_START), BACKOFF_CAP_MS);
+}
+
+/**
+ * Reads a stored failed-try record; anything missing or malformed counts as no record. An `until` further
+ * ahead than the longest wait can only come from a damaged record or a clock turned back, so it is cut to
+ * one hour from now rather than locking the owner out for longer.
+ */
+export function readFailRecord(text: string | null, now: number): FailRecord {
+  if (text === null) return { n: 0, until: 0 };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { n: 0, until: 0 };
+  }
+  if (typeof value !== 'object' || value === null) return { n: 0, until: 0 };
+  const { n, until } = value as { n?: unknown; until?: unknown };
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) return { n: 0, until: 0 };
+  if (typeof until !== 'number' || !Number.isFinite(until)) return { n: 0, until: 0 };
+  return { n, until: Math.max(0, Math.min(until, now + BACKOFF_CAP_MS)) };
+}
+
+const LOCKED_BEFORE_SAVING = 'Vault locked before saving. Unlock and try again.';
+const LOCKED_WHILE_WORKING = 'Vault locked. Unlock and try again.';
+const LOCKED_WHILE_UNLOCKING = 'Vault locked while unlocking. Please try again.';
+const VAULT_IS_LOCKED = 'Vault is locked.';
+const WRONG_PASSWORD = 'Wrong password.';
+
+interface Lists {
+  seeds: readonly SeedRecord[];
+  secrets: readonly SecretRecord[];
+}
+
+const EMPTY: Lists = Object.freeze({ seeds: Object.freeze([]), secrets: Object.freeze([]) });
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const member of Object.values(value)) deepFreeze(member);
+  }
+  return value;
+}
+
+function payloadOf(lists: Lists): VaultPayload {
+  return { v: 1, kind: 'ol-seed-vault', seeds: [...lists.seeds], secrets: [...lists.secrets] };
+}
+
+/** Creates a vault store; call `init` to read the persistent store. */
+export function createVaultStore(options: VaultStoreOptions): VaultStore {
+  const { storage, device } = options;
+  const clock = options.clock ?? { now: () => Date.now() };
+  const iterations = options.iterations ?? VAULT_ITERATIONS;
+  const isHidden = options.isHidden ?? (() => false);
+
+  let state: VaultState = Object.freeze({
+    status: 'loading',
+    seeds: EMPTY.seeds,
+    secrets: EMPTY.secrets,
+    waitUntil: 0,
+    pendingCode: '',
+    backupReminder: false,
+  });
+  const listeners = new Set<() => void>();
+  let password: string | undefined;
+  let saved: Lists = EMPTY;
+  let generation = 0;
+  let saving = false;
+  let lastActivity = clock.now();
+  let fails: FailRecord = { n: 0, until: 0 };
+  let initOnce: Promise<void> | undefined;
+  // The removals of the last wipe; reads and writes wait for them so that they land in order.
+  let wiping: Promise<unknown> = Promise.resolve();
+
+  const publish = (changes: Partial<VaultState>): void => {
+    state = Object.freeze({ ...state, ...changes });
+    for (const listener of [...listeners]) listener();
+  };
+
+  const requireUnlocked = (): string => {
+    if (state.status !== 'unlocked' || password === undefined) throw new Error(VAULT_IS_LOCKED);
+    return password;
+  };
+
+  // One save at a time: a second one is refused, not queued.
+  const beginSave = (): (() => void) => {
+    if (saving) throw new Error('Another save is in progress. Please try again.');
+    saving = true;
+    return () => {
+      saving = false;
+    };
+  };
+
+  /**
+   * Encrypts and writes the lists (the save lock is held by the caller). Nothing is published unless the
+   * write succeeded; `onSaved` runs just before the new lists are published and may add to what is published.
+   */
+  const persist = async (
+    lists: Lists,
+    key: string,
+    since: number,
+    onSaved?: () => Partial<VaultState>,
+  ): Promise<void> => {
+    const json = serializePayload(payloadOf(lists));
+    if (json.length > PAYLOAD_LIMIT) throw new Error('Vault is full. Keep the collection under 2 MB.');
+    const envelope = await encryptText(json, key, iterations);
+    if (since !== generation) throw new Error(LOCKED_BEFORE_SAVING);
+    await wiping;
+    try {
+      await storage.write(VAULT_KEY, envelope);
+    } catch {
+      throw new Error('Not enough device storage. Nothing was changed.');
+    }
+    // Locked while the write was landing: the envelope is stored, but a closed vault publishes nothing.
+    if (since !== generation) return;
+    const written = JSON.parse(json) as VaultPayload;
+    const next: Lists = deepFreeze({ seeds: written.seeds, secrets: written.secrets });
+    const reminder = state.backupReminder || hasNewItems(payloadOf(saved), written);
+    saved = next;
+    publish({ seeds: next.seeds, secrets: next.secrets, backupReminder: reminder, ...onSaved?.() });
+  };
+
+  const saveLists = async (lists: Lists): Promise<void> => {
+    const key = requireUnlocked();
+    const since = generation;
+    const release = beginSave();
+    try {
+      await persist(lists, key, since);
+    } finally {
+      release();
+    }
+  };
+
+  const readFails = async (): Promise<FailRecord> => {
+    let text: string | null = null;
+    try {
+      text = await storage.read(FAILS_KEY);
+    } catch {
+      // An unreadable record counts as none; the copy in memory still holds this run's failures.
+    }
+    const stored = readFailRecord(text, clock.now());
+    // The larger count wins: the stored one after a restart, the one in memory when a write failed.
+    if (stored.n > fails.n || (stored.n === fails.n && stored.until > fails.until)) fails = stored;
+    return fails;
+  };
+
+  const lock = (): void => {
+    generation++;
+    password = undefined;
+    saved = EMPTY;
+    publish({
+      status: state.status === 'unlocked' ? 'locked' : state.status,
+      seeds: EMPTY.seeds,
+      secrets: EMPTY.secrets,
+      backupReminder: false,
+    });
+  };
+
+  const checkIdle = (): void => {
+    if (state.status === 'unlocked' && clock.now() - lastActivity >= IDLE_LOCK_MS) lock();
+  };
+
+  return {
+    getState: () => state,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    init() {
+      initOnce ??= (async () => {
+        const since = generation;
+        let status: VaultState['status'];
+        try {
+          const stored = await storage.read(VAULT_KEY);
+          status = stored ? 'locked' : 'none';
+        } catch {
+          // Never offer to create a vault over one that merely failed to load.
+          status = 'locked';
+        }
+        const record = await readFails();
+        if (since !== generation) return;
+        publish({ status, waitUntil: record.until });
+      })();
+      return initOnce;
+    },
+
+    async create(newPassword) {
+      if (state.status !== 'none') throw new Error('A vault already exists on this device.');
+      const since = generation;
+      const release = beginSave();
+      try {
+        await persist(EMPTY, newPassword, since, () => {
+          password = newPassword;
+          lastActivity = clock.now();
+          return { status: 'unlocked', backupReminder: false };
+        });
+      } finally {
+        release();
+      }
+    },
+
+    async unlock(attempt) {
+      await wiping;
+      const record = await readFails();
+      if (record.until > clock.now()) throw new Error('Too many wrong tries. Please wait.');
+      const envelope = await storage.read(VAULT_KEY);
+      if (!envelope) throw new Error('No vault on this device.');
+      const since = generation;
+      let plaintext: string;
+      try {
+        plaintext = await decryptText(envelope, attempt);
+      } catch {
+        const n = fails.n + 1;
+        fails = { n, until: clock.now() + backoffWait(n) };
+        publish({ waitUntil: fails.until });
+        await storage
+          .write(FAILS_KEY, JSON.stringify({ n: fails.n, until: fails.until }))
+          .catch(() => undefined);
+        throw new Error(WRONG_PASSWORD);
+      }
+      if (since !== generation || isHidden()) throw new Error(LOCKED_WHILE_UNLOCKING);
+      const payload = await parseVaultPayload(plaintext);
+      if (since !== generation || isHidden()) throw new Error(LOCKED_WHILE_UNLOCKING);
+      fails = { n: 0, until: 0 };
+      password = attempt;
+      lastActivity = clock.now();
+      saved = deepFreeze({ seeds: payload.seeds, secrets: payload.secrets });
+      publish({
+        status: 'unlocked',
+        seeds: saved.seeds,
+        secrets: saved.secrets,
+        waitUntil: 0,
+        backupReminder: false,
+      });
+      await storage.remove(FAILS_KEY).catch(() => undefined);
+    },
+
+    lock,
+
+    checkPassword(text) {
+      return state.status === 'unlocked' && password !== undefined && text === password;
+    },
+
+    async changePassword(current, next) {
+      if (state.status !== 'unlocked' || password === undefined || current !== password) {
+        throw new Error(WRONG_PASSWORD);
+      }
+      const since = generation;
+      const lists = saved;
+      const release = beginSave();
+      try {
+        // The sealed fingerprint credential is the old password: it must not outlive it.
+        await device.biometricRemove().catch(() => undefined);
+        if (since !== generation) throw new Error(LOCKED_BEFORE_SAVING);
+        await persist(lists, next, since, () => {
+          password = next;
+          return {};
+        });
+      } finally {
+        release();
+      }
+    },
+
+    save: (seeds) => saveLists({ seeds, secrets: saved.secrets }),
+
+    saveSecrets: (secrets) => saveLists({ seeds: saved.seeds, secrets }),
+
+    restore: (seeds, secrets) => saveLists({ seeds, secrets }),
+
+    async exportBackup() {
+      const key = requireUnlocked();
+      const since = generation;
+      const envelope = await encryptPayload(exportPayload(payloadOf(saved)), key, iterations);
+      if (since !== generation) throw new Error(LOCKED_WHILE_WORKING);
+      return envelope;
+    },
+
+    async importBackup(envelope, backupPassword): Promise<ImportCounts> {
+      const key = requireUnlocked();
+      const since = generation;
+      // A wrong backup password is the backup's problem, not a guess at the vault: no failed try counts.
+      const plaintext = await decryptText(envelope, backupPassword ?? key);
+      const incoming = await parseVaultPayload(plaintext);
+      if (since !== generation || state.status !== 'unlocked') throw new Error(LOCKED_WHILE_WORKING);
+      checkHandsOffImport(incoming, device.isNative());
+      const merged = mergePayloads(payloadOf(saved), incoming);
+      const release = beginSave();
+      try {
+        await persist(merged.payload, key, since);
+      } finally {
+        release();
+      }
+      return { addedSeeds: merged.addedSeeds, addedSecrets: merged.addedSecrets, skipped: merged.skipped };
+    },
+
+    wipe() {
+      generation++;
+      password = undefined;
+      saved = EMPTY;
+      fails = { n: 0, until: 0 };
+      const removals = [VAULT_KEY, FAILS_KEY, COIN_EXTRA_KEY].map((key) =>
+        storage.remove(key).catch(() => undefined),
+      );
+      wiping = Promise.all([wiping, ...removals]);
+      publish({
+        status: 'none',
+        seeds: EMPTY.seeds,
+        secrets: EMPTY.secrets,
+        waitUntil: 0,
+        pendingCode: '',
+        backupReminder: false,
+      });
+    },
+
+    dismissBackupReminder() {
+      if (state.backupReminder) publish({ backupReminder: false });
+    },
+
+    setPendingCode(text) {
+      if (text !== state.pendingCode) publish({ pendingCode: text });
+    },
+
+    noteActivity() {
+      lastActivity = clock.now();
+    },
+
+    checkIdle,
+
+    onHidden() {
+      if (state.status !== 'unlocked') return;
+      const openedAt = device.documentDialogOpenedAt();
+      if (openedAt > 0 && clock.now() - openedAt < DIALOG_GRACE_MS) return;
+      lock();
+    },
+
+    onVisible: checkIdle,
+
+    onUnload() {
+      if (state.status === 'unlocked') lock();
+    },
+  };
+}
