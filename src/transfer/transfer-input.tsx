@@ -1,0 +1,161 @@
+import { Camera, Upload } from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { ErrorLine } from '../ui/error-line';
+import { openTextDocument } from '../vault/device';
+import { useVault } from '../vault/vault-provider';
+import { QrPartAssembler } from './multi-part';
+import { PartDots } from './part-dots';
+import { QrScanDialog } from './qr-scan-dialog';
+
+/** Props of `TransferInput`: the code shown (held by the screen), its setter, and whether typing is offered. */
+export interface TransferInputProps {
+  value: string;
+  onChange(value: string): void;
+  /** Camera and file only: a status line in place of the text area. */
+  qrOnly?: boolean;
+}
+
+const UNLOCKER_PAGE =
+  'That file is the offline unlocker page, not a backup. Choose the seed-vault-backup-….txt file.';
+const NOT_A_BACKUP = "That file isn't a Vault backup. Choose the seed-vault-backup-….txt file.";
+const EMPTY_FILE = 'That file is empty.';
+const SCAN_HINT = 'Point at the encrypted QR. Keep scanning until all parts arrive.';
+
+// An OLVAULT1 envelope as a backup file holds it: base64url fields joined by dots, perhaps wrapped over
+// lines by an editor or a mail program. The first such run in the file is taken.
+const ENVELOPE_IN_FILE = /OLVAULT1\.[A-Za-z0-9_\-.= \t\r\n]+/;
+const WHITE_SPACE = /[ \t\r\n]+/g;
+
+/** The envelope in an opened backup file, white space removed; throws the file rules' messages. */
+function envelopeFromFile(opened: string): string {
+  const text = opened.startsWith('\uFEFF') ? opened.slice(1) : opened;
+  const lower = text.toLowerCase();
+  if (lower.includes('<html') || lower.includes('<!doctype')) throw new Error(UNLOCKER_PAGE);
+  const found = ENVELOPE_IN_FILE.exec(text);
+  if (!found) throw new Error(/\S/.test(text) ? NOT_A_BACKUP : EMPTY_FILE);
+  return found[0].replace(WHITE_SPACE, '');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface Dots {
+  total: number;
+  received: number[];
+}
+
+/**
+ * The input through which an encrypted code arrives: typed or pasted, scanned as one or many QR codes,
+ * or opened from a backup file. A code received by camera or file also becomes the vault's pending code,
+ * which outlives this screen and a lock, and is shown here again while it is held.
+ */
+export function TransferInput({ value, onChange, qrOnly = false }: TransferInputProps) {
+  const { pendingCode, setPendingCode } = useVault();
+  const [scanning, setScanning] = useState(false);
+  const [hint, setHint] = useState('');
+  const [dots, setDots] = useState<Dots | null>(null);
+  const [error, setError] = useState('');
+  const assembler = useRef(new QrPartAssembler());
+  // Reports that the camera loop delivers after the scan has ended are dropped.
+  const scanOpen = useRef(false);
+  const fieldId = useId();
+
+  useEffect(() => {
+    if (pendingCode !== '' && pendingCode !== value) onChange(pendingCode);
+  }, [pendingCode, value, onChange]);
+
+  const closeScanner = () => {
+    scanOpen.current = false;
+    setScanning(false);
+  };
+
+  const startScan = () => {
+    assembler.current = new QrPartAssembler();
+    setHint('');
+    setDots(null);
+    setError('');
+    scanOpen.current = true;
+    setScanning(true);
+  };
+
+  const onScan = (text: string) => {
+    if (!scanOpen.current) return;
+    let whole: string | undefined;
+    try {
+      whole = assembler.current.add(text);
+    } catch (failure) {
+      closeScanner();
+      setError(messageOf(failure));
+      return;
+    }
+    const { have, total, received } = assembler.current.progress();
+    setHint(`${have} of ${total} parts received`);
+    if (total !== 0) setDots({ total, received });
+    if (whole !== undefined) {
+      closeScanner();
+      setPendingCode(whole);
+      onChange(whole);
+    }
+  };
+
+  const openFile = async () => {
+    try {
+      const opened = await openTextDocument();
+      // Cancelling the chooser changes nothing, not even the error line.
+      if (opened === undefined) return;
+      setPendingCode(envelopeFromFile(opened));
+      setError('');
+    } catch (failure) {
+      setError(messageOf(failure));
+    }
+  };
+
+  return (
+    <div className="transfer-input">
+      {qrOnly ? (
+        value !== '' && (
+          <p className="transfer-status" role="status">
+            Encrypted backup received. Ready to import.
+          </p>
+        )
+      ) : (
+        <div className="field">
+          <label className="field-label" htmlFor={fieldId}>
+            Encrypted code (OLVAULT1)
+          </label>
+          <textarea
+            id={fieldId}
+            className="input textarea mono"
+            rows={3}
+            spellCheck={false}
+            autoComplete="off"
+            autoCapitalize="off"
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+          />
+        </div>
+      )}
+      <div className="button-row">
+        <button type="button" className="btn btn-secondary" onClick={startScan}>
+          <Camera aria-hidden="true" size={18} />
+          Scan transfer QR
+        </button>
+        <button type="button" className="btn btn-secondary" onClick={() => void openFile()}>
+          <Upload aria-hidden="true" size={18} />
+          Open backup file
+        </button>
+      </div>
+      <ErrorLine message={error} />
+      {scanning && (
+        <QrScanDialog
+          keepScanning
+          hint={hint || SCAN_HINT}
+          extra={dots ? <PartDots total={dots.total} received={dots.received} /> : undefined}
+          onScan={onScan}
+          onClose={closeScanner}
+        />
+      )}
+    </div>
+  );
+}
