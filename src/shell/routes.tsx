@@ -20,11 +20,11 @@ const rootRoute = createRootRoute({
 
 // Every screen's code is its own chunk, loaded on first use (and precached by the offline worker).
 const screens = {
-  home: lazyRouteComponent(() => import('./placeholder-screen'), 'HomeScreen'),
-  seeds: lazyRouteComponent(() => import('./placeholder-screen'), 'SeedsListScreen'),
-  addSeed: lazyRouteComponent(() => import('./placeholder-screen'), 'AddSeedScreen'),
-  seed: lazyRouteComponent(() => import('./placeholder-screen'), 'SeedDetailScreen'),
-  receive: lazyRouteComponent(() => import('./placeholder-screen'), 'ReceiveScreen'),
+  home: lazyRouteComponent(() => import('./home-screen'), 'HomeScreen'),
+  seeds: lazyRouteComponent(() => import('../seeds/seeds-list-screen'), 'SeedsListScreen'),
+  addSeed: lazyRouteComponent(() => import('../seeds/add-seed-screen'), 'AddSeedScreen'),
+  seed: lazyRouteComponent(() => import('../seeds/seed-detail-screen'), 'SeedDetailScreen'),
+  receive: lazyRouteComponent(() => import('../seeds/receive-screen'), 'ReceiveScreen'),
   secrets: lazyRouteComponent(() => import('./placeholder-screen'), 'SecretsScreen'),
   authenticator: lazyRouteComponent(() => import('./placeholder-screen'), 'AuthenticatorScreen'),
   backup: lazyRouteComponent(() => import('./placeholder-screen'), 'BackupScreen'),

@@ -6,7 +6,7 @@ export interface WordGridProps {
 
 /**
  * Recovery words in numbered cells, read row by row: two columns on a phone, three or four on wider
- * screens (the style sheet decides). Numbers start at 1, as on a BIP-39 backup card.
+ * screens (the style sheet decides). Cells read "1.", "2.", … as on a written backup card.
  */
 export function WordGrid({ words, label = 'Recovery words' }: WordGridProps) {
   return (
@@ -15,7 +15,7 @@ export function WordGrid({ words, label = 'Recovery words' }: WordGridProps) {
         // Position is the identity of a cell: the same word may appear twice in a phrase.
         // biome-ignore lint/suspicious/noArrayIndexKey: position is the identity of a cell
         <li key={index} className="word-cell">
-          <span className="word-number">{index + 1}</span>
+          <span className="word-number">{`${index + 1}.`}</span>
           <span className="word-text">{word}</span>
         </li>
       ))}

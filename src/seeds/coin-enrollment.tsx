@@ -1,0 +1,154 @@
+import { Camera } from 'lucide-react';
+import { type FormEvent, useEffect, useId, useState } from 'react';
+import { QrScanDialog } from '../transfer/qr-scan-dialog';
+import { Button } from '../ui/button';
+import { ErrorLine } from '../ui/error-line';
+import { PasswordField } from '../ui/password-field';
+import { appStorage } from '../vault/storage';
+import { addCoinScan, type CoinScans, enrollCoin, NO_SCANS } from './coin-credential';
+
+/** Props of `CoinEnrollment`: what to do with the new credential, and whether the panel is switched off. */
+export interface CoinEnrollmentProps {
+  /** Creates the vault, or replaces its password, with the credential; rejects with a user sentence. */
+  onEnroll(credential: string): Promise<void>;
+  disabled?: boolean;
+}
+
+const SCAN_HINT = 'Scan the QR you want to use as your password.';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The two-scan enrolment of a coin's hidden QR as the vault password: the risks first, then the same code
+ * scanned twice, an optional extra secret word, and the enrolment action. The scans live only in this
+ * panel's memory and are forgotten when the app goes to the background.
+ */
+export function CoinEnrollment({ onEnroll, disabled = false }: CoinEnrollmentProps) {
+  const [confirmed, setConfirmed] = useState(false);
+  const [scans, setScans] = useState<CoinScans>(NO_SCANS);
+  const [scanning, setScanning] = useState(false);
+  const [error, setError] = useState('');
+  const [extraWord, setExtraWord] = useState('');
+  const [saving, setSaving] = useState(false);
+  const boxId = useId();
+  const extraId = useId();
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState !== 'hidden') return;
+      setScans(NO_SCANS);
+      setScanning(false);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
+
+  const both = scans.first !== null && scans.second !== null;
+  const scanLabel = both
+    ? 'Start scans again'
+    : scans.first !== null
+      ? 'Scan same coin again'
+      : 'Scan coin QR';
+  const canScan = confirmed && !saving && !disabled;
+  const canUse = both && confirmed && !saving && !disabled;
+
+  const startScan = () => {
+    setError('');
+    if (both) setScans(NO_SCANS);
+    setScanning(true);
+  };
+
+  const onScan = (text: string) => {
+    setScanning(false);
+    try {
+      // A failed scan keeps the scans as they were.
+      setScans(addCoinScan(scans, text, confirmed));
+    } catch (failure) {
+      setError(messageOf(failure));
+    }
+  };
+
+  const use = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!canUse) return;
+    setSaving(true);
+    setError('');
+    // The scans are used once: whatever the outcome, a new enrolment starts from two new scans.
+    const enrolled = enrollCoin({
+      scans,
+      risksConfirmed: confirmed,
+      extraWord,
+      store: appStorage(),
+      enroll: onEnroll,
+    });
+    setScans(NO_SCANS);
+    try {
+      await enrolled;
+      setExtraWord('');
+    } catch (failure) {
+      setError(messageOf(failure));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <form className="coin-enrollment" onSubmit={(event) => void use(event)} noValidate>
+      <p>
+        Whatever the scanned QR holds (seed words, a private key or any other text) becomes your Vault
+        password. Use a secret QR: anyone who can scan it can open Vault. This does not import the coin or
+        connect to the coin service.
+      </p>
+      <p className="note-warning" role="note">
+        Anyone with a copy of the hidden QR—including a saved minting file—can open your Vault and spend the
+        coin. Opening its seal may affect its cold-storage status.
+      </p>
+      <p>
+        Keep a secure paper copy of those words and an encrypted backup with a separate backup password. There
+        is no reset.
+      </p>
+      <div className="check-row">
+        <input
+          id={boxId}
+          type="checkbox"
+          checked={confirmed}
+          disabled={disabled}
+          aria-label="I understand the coin unlock risks"
+          onChange={(event) => setConfirmed(event.target.checked)}
+        />
+        <label htmlFor={boxId}>I understand these risks and have a recovery copy.</label>
+      </div>
+      <Button className="coin-scan-button" disabled={!canScan} onClick={startScan}>
+        <Camera aria-hidden="true" size={18} />
+        {scanLabel}
+      </Button>
+      {scans.first !== null && (
+        <p className="coin-scan-status" aria-live="polite">
+          {both ? 'Both scans match.' : 'First scan accepted. Scan it again to confirm.'}
+        </p>
+      )}
+      <ErrorLine message={error} />
+      <PasswordField
+        id={extraId}
+        label="Extra secret word (optional)"
+        value={extraWord}
+        onValueChange={setExtraWord}
+        autoComplete="new-password"
+        placeholder="A word only you know"
+        disabled={disabled}
+        hint={
+          <>
+            If set, unlocking needs the coin <em>and</em> this word. There is no reset — forget the word and
+            the coin alone won't open Vault.
+          </>
+        }
+      />
+      <Button type="submit" variant="primary" block busy={saving} busyLabel="Saving…" disabled={!canUse}>
+        Use coin as Vault password
+      </Button>
+      {scanning && <QrScanDialog hint={SCAN_HINT} onClose={() => setScanning(false)} onScan={onScan} />}
+    </form>
+  );
+}

@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QrScanDialogProps } from '../transfer/qr-scan-dialog';
+import { CredentialField, type CredentialFieldProps, credentialOf } from './credential-field';
+
+// The camera overlay is a stand-in whose `onScan` the test calls; the camera path runs in Chromium
+// (e2e/coin.camera.spec.ts).
+const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
+vi.mock('../transfer/qr-scan-dialog', () => ({
+  QrScanDialog(props: QrScanDialogProps) {
+    scanner.props = props;
+    return <div role="dialog" aria-label="Scan QR" />;
+  },
+}));
+
+const KEY = 'b5c0ffee00112233445566778899aabbccddeeff0123456789abcdef01234567';
+
+let seen: { value: string; word: string };
+
+function Host(props: Partial<CredentialFieldProps>) {
+  const [value, setValue] = useState('');
+  const [word, setWord] = useState('');
+  seen = { value, word };
+  return (
+    <CredentialField
+      id="field"
+      label="Backup password"
+      value={value}
+      onChange={setValue}
+      extraWord={word}
+      onExtraWordChange={setWord}
+      {...props}
+    />
+  );
+}
+
+function scan(text: string) {
+  const props = scanner.props;
+  if (!props) throw new Error('scanner not open');
+  act(() => props.onScan(text));
+}
+
+beforeEach(() => {
+  scanner.props = undefined;
+});
+
+describe('credentialOf', () => {
+  it.each([
+    { description: 'no extra word', value: 'pass word', word: undefined, credential: 'pass word' },
+    { description: 'a blank extra word', value: 'pass word', word: '  \t ', credential: 'pass word' },
+    {
+      description: 'a word with spaces around it',
+      value: 'pass',
+      word: '  river ',
+      credential: 'pass\nriver',
+    },
+    {
+      description: 'a word with an inner space',
+      value: 'pass',
+      word: 'river stone',
+      credential: 'pass\nriver stone',
+    },
+    { description: 'an empty value with a word', value: '', word: 'river', credential: '\nriver' },
+  ])('$description', ({ value, word, credential }) => {
+    expect(credentialOf(value, word)).toBe(credential);
+  });
+});
+
+describe('CredentialField', () => {
+  it("fills the field with the coin's credential, never with the extra word", () => {
+    render(<Host extraWordMode="optional" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add extra secret word' }));
+    fireEvent.change(screen.getByLabelText('Extra secret word'), { target: { value: 'river' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR' }));
+    expect(screen.getByRole('dialog', { name: 'Scan QR' })).toBeTruthy();
+
+    scan(`  BTC:${KEY.toUpperCase()} `);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(seen).toEqual({ value: KEY, word: 'river' });
+    expect(credentialOf(seen.value, seen.word)).toBe(`${KEY}\nriver`);
+  });
+
+  it.each([
+    { description: 'only white space', text: ' \n ', message: 'That QR code is empty.' },
+    {
+      description: 'over 4096 characters',
+      text: 'x'.repeat(4097),
+      message: 'That QR code is too large to use as a password.',
+    },
+  ])('shows why a QR of $description is not used, and keeps the typed value', ({ text, message }) => {
+    render(<Host />);
+    const input = screen.getByLabelText('Backup password');
+    fireEvent.change(input, { target: { value: 'typed' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR' }));
+    scan(text);
+    expect(screen.getByRole('alert').textContent).toBe(message);
+    expect(seen.value).toBe('typed');
+    // Typing again clears the field's error.
+    fireEvent.change(input, { target: { value: 'typed more' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('hands a scanned credential to onScan instead of filling the field, under its own scan label', () => {
+    const onScan = vi.fn();
+    render(<Host scanLabel="Scan coin to unlock" onScan={onScan} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Scan coin to unlock' }));
+    scan(`0x${KEY.toUpperCase()}`);
+    expect(onScan).toHaveBeenCalledWith(KEY);
+    expect(seen.value).toBe('');
+  });
+
+  it('offers no extra word by default', () => {
+    render(<Host />);
+    expect(screen.queryByRole('button', { name: 'Add extra secret word' })).toBeNull();
+    expect(screen.queryByLabelText('Extra secret word')).toBeNull();
+  });
+
+  it('keeps the extra word out of autofill and drops it when the disclosure closes', () => {
+    render(<Host extraWordMode="optional" />);
+    const toggle = screen.getByRole('button', { name: 'Add extra secret word' });
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(toggle);
+    const word = screen.getByLabelText('Extra secret word');
+    expect(word.getAttribute('type')).toBe('password');
+    expect(word.getAttribute('autocomplete')).toBe('off');
+    expect(word.getAttribute('autocorrect')).toBe('off');
+    expect(word.getAttribute('spellcheck')).toBe('false');
+    fireEvent.change(word, { target: { value: 'river' } });
+    expect(seen.word).toBe('river');
+
+    fireEvent.click(toggle);
+    expect(screen.queryByLabelText('Extra secret word')).toBeNull();
+    expect(seen.word).toBe('');
+  });
+
+  it('scanDisabled blocks only the scan control; disabled blocks the field too', () => {
+    const { rerender } = render(<Host scanDisabled />);
+    expect((screen.getByRole('button', { name: 'Scan coin QR' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByLabelText('Backup password') as HTMLInputElement).disabled).toBe(false);
+    rerender(<Host disabled />);
+    expect((screen.getByLabelText('Backup password') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Scan coin QR' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('closes the scanner when the app goes to the background', () => {
+    render(<Host />);
+    fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR' }));
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    try {
+      act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    } finally {
+      visibility.mockRestore();
+    }
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,149 @@
+import { Link } from '@tanstack/react-router';
+import { Plus } from 'lucide-react';
+import { useEffect, useId, useState } from 'react';
+import { UnlockedFrame } from '../shell/unlocked-frame';
+import { Card } from '../ui/card';
+import { ErrorLine } from '../ui/error-line';
+import type { SeedRecord } from '../vault/types';
+import { useVault } from '../vault/vault-provider';
+import {
+  deriveReceivingAddress,
+  isReceivingNetworkId,
+  type ReceivingAddress,
+  type ReceivingNetworkId,
+  receivingNetworks,
+  receivingNetworkTable,
+} from './receive';
+import { ReceiveAddressCard } from './receive-address-card';
+
+const ADDRESS_FAILED = 'Could not create this address. Please try again.';
+
+/** What one derivation ended with, tagged with the seed and network it was started for. */
+type Outcome = { key: string } & ({ result: ReceivingAddress } | { failed: true });
+
+/**
+ * The identity of a derivation's input. The fingerprint stands for the words and passphrase, so no further
+ * copy of them is kept in the screen's state.
+ */
+function requestKey(seed: SeedRecord, network: ReceivingNetworkId): string {
+  return `${seed.id}\n${seed.fingerprint}\n${network}`;
+}
+
+/**
+ * The receiving address of the chosen seed on the chosen network, or null while it is being prepared.
+ * Every change of choice supersedes the derivation in flight: its outcome is dropped when it arrives (the
+ * effect's cleanup), and an outcome is only ever returned for the key it was started for, so the address of
+ * a network no longer chosen is never shown, not even for the one render before the effect runs.
+ */
+function useReceivingAddress(seed: SeedRecord | undefined, network: ReceivingNetworkId): Outcome | null {
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const key = seed ? requestKey(seed, network) : '';
+  const words = seed?.words ?? '';
+  const passphrase = seed?.passphrase ?? '';
+  useEffect(() => {
+    setOutcome(null);
+    if (key === '') return;
+    let current = true;
+    deriveReceivingAddress(words, passphrase, network).then(
+      (result) => {
+        if (current) setOutcome({ key, result });
+      },
+      () => {
+        if (current) setOutcome({ key, failed: true });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [key, words, passphrase, network]);
+  return outcome !== null && outcome.key === key ? outcome : null;
+}
+
+/** Public receiving addresses of a stored seed, one fixed address per network, as QR and text. */
+export function ReceiveScreen() {
+  return (
+    <UnlockedFrame title="Receive" back>
+      <ReceiveContent />
+    </UnlockedFrame>
+  );
+}
+
+function NoSeeds() {
+  return (
+    <Card>
+      <p>No seeds in this vault.</p>
+      <Link to="/seeds/new" className="btn btn-primary btn-block">
+        <Plus aria-hidden="true" size={20} />
+        Add a seed
+      </Link>
+    </Card>
+  );
+}
+
+// Drawn only inside the frame; leaving the screen or a lock drops the choice and every result with it.
+function ReceiveContent() {
+  const { seeds } = useVault();
+  const [seedId, setSeedId] = useState('');
+  const [network, setNetwork] = useState<ReceivingNetworkId>('QUL');
+  const seedFieldId = useId();
+  const networkFieldId = useId();
+  const seed = seeds.find((candidate) => candidate.id === seedId);
+  const outcome = useReceivingAddress(seed, network);
+
+  if (seeds.length === 0) return <NoSeeds />;
+  return (
+    <>
+      <Card>
+        <div className="field">
+          <label className="field-label" htmlFor={seedFieldId}>
+            Seed
+          </label>
+          <select
+            id={seedFieldId}
+            className="input"
+            value={seed ? seed.id : ''}
+            onChange={(event) => setSeedId(event.target.value)}
+          >
+            <option value="" disabled>
+              Choose a seed
+            </option>
+            {seeds.map((entry) => (
+              <option key={entry.id} value={entry.id}>
+                {`${entry.name} · ${entry.fingerprint}`}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="field">
+          <label className="field-label" htmlFor={networkFieldId}>
+            Network
+          </label>
+          <select
+            id={networkFieldId}
+            className="input"
+            value={network}
+            onChange={(event) => {
+              const value = event.target.value;
+              if (isReceivingNetworkId(value)) setNetwork(value);
+            }}
+          >
+            {receivingNetworks.map((id) => (
+              <option key={id} value={id}>
+                {receivingNetworkTable[id].label}
+              </option>
+            ))}
+          </select>
+        </div>
+        {seed && outcome === null && (
+          <p className="muted" role="status">
+            Preparing address…
+          </p>
+        )}
+        {outcome !== null && 'failed' in outcome && <ErrorLine message={ADDRESS_FAILED} />}
+      </Card>
+      {seed && outcome !== null && 'result' in outcome && (
+        <ReceiveAddressCard seed={seed} network={network} result={outcome.result} />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,101 @@
+import { useNavigate } from '@tanstack/react-router';
+import { Trash2 } from 'lucide-react';
+import { useState } from 'react';
+import { toast } from 'sonner';
+import { Button } from '../ui/button';
+import type { SeedRecord } from '../vault/types';
+import { useVault } from '../vault/vault-provider';
+import { CredentialField, credentialOf } from './credential-field';
+import {
+  canDelete,
+  deleteNamePlaceholder,
+  failureMessage,
+  removeSeed,
+  type VaultCheckOptions,
+} from './seed-detail';
+
+/** Props of the delete part; `onLeaving` hides the screen's content while the seed is going away. */
+export interface SeedDeleteSectionProps {
+  seed: SeedRecord;
+  options: VaultCheckOptions;
+  onLeaving(leaving: boolean): void;
+}
+
+/**
+ * "Delete this seed": a box asking for the vault password and the seed's exact name; "Delete" is enabled
+ * only while both are right, then the list is saved without the seed and the user goes back to the list.
+ * "Cancel" closes the box and keeps what was typed.
+ */
+export function SeedDeleteSection({ seed, options, onLeaving }: SeedDeleteSectionProps) {
+  const { checkPassword, save, seeds } = useVault();
+  const navigate = useNavigate();
+  const [open, setOpen] = useState(false);
+  const [password, setPassword] = useState('');
+  const [extraWord, setExtraWord] = useState('');
+  const [typedName, setTypedName] = useState('');
+  const [deleting, setDeleting] = useState(false);
+  const allowed = canDelete(typedName, seed.name, checkPassword, credentialOf(password, extraWord));
+
+  const remove = async () => {
+    if (deleting || !allowed) return;
+    setDeleting(true);
+    onLeaving(true);
+    try {
+      await save(removeSeed(seeds, seed.id));
+    } catch (error) {
+      onLeaving(false);
+      setDeleting(false);
+      toast.error(failureMessage(error));
+      return;
+    }
+    await navigate({ to: '/seeds' });
+  };
+
+  if (!open) {
+    return (
+      <Button variant="danger" className="seed-delete-open" onClick={() => setOpen(true)}>
+        <Trash2 aria-hidden="true" size={18} />
+        Delete this seed
+      </Button>
+    );
+  }
+  return (
+    <div className="seed-delete-box">
+      <p className="note-danger">
+        This removes the seed from this phone. Make sure you have it on paper or in a backup.
+      </p>
+      <CredentialField
+        id="seed-delete-password"
+        ariaLabel="Vault password"
+        placeholder="Vault password"
+        value={password}
+        onChange={setPassword}
+        extraWordMode={options.extraWord ? 'optional' : 'none'}
+        extraWord={extraWord}
+        onExtraWordChange={setExtraWord}
+        autoComplete="current-password"
+        disabled={deleting}
+      />
+      <input
+        className="input"
+        aria-label={deleteNamePlaceholder(seed.name)}
+        placeholder={deleteNamePlaceholder(seed.name)}
+        value={typedName}
+        onChange={(event) => setTypedName(event.target.value)}
+        disabled={deleting}
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+      />
+      <div className="button-row">
+        <Button variant="ghost" onClick={() => setOpen(false)} disabled={deleting}>
+          Cancel
+        </Button>
+        <Button variant="danger" busy={deleting} disabled={!allowed} onClick={() => void remove()}>
+          Delete
+        </Button>
+      </div>
+    </div>
+  );
+}

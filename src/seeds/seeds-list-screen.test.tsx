@@ -1,0 +1,48 @@
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { openTestVault, renderScreen } from '../../test/helpers/seed-screens';
+import type { SeedRecord } from '../vault/types';
+import { SeedsListScreen } from './seeds-list-screen';
+
+const ABANDON =
+  'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const LEGAL = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+const linkTargets = () =>
+  Object.fromEntries(
+    ['Sign', 'Receive', 'Share a trading pocket', 'Add a seed', 'Backup', 'Settings'].map((name) => [
+      name,
+      screen.getByRole('link', { name }).getAttribute('href'),
+    ]),
+  );
+
+describe('seeds list', () => {
+  it('with no seeds shows the invitation and still offers every task', async () => {
+    await renderScreen('/seeds', SeedsListScreen, await openTestVault());
+    expect(screen.getByRole('heading', { level: 1, name: 'My seeds' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Vault sections' })).toBeTruthy();
+    expect(screen.getByText('No seeds yet. Add your first one below.')).toBeTruthy();
+    expect(linkTargets()).toEqual({
+      Sign: '/sign',
+      Receive: '/receive',
+      'Share a trading pocket': '/branch-access',
+      'Add a seed': '/seeds/new',
+      Backup: '/backup',
+      Settings: '/settings',
+    });
+  });
+
+  it('shows one card per seed in vault order, each opening its seed with name and summary', async () => {
+    const seeds: SeedRecord[] = [
+      { id: 'b-id', name: 'Savings', words: LEGAL, fingerprint: '0000abcd', createdAt: 2, sharedAt: 3 },
+      { id: 'a-id', name: 'Main', words: ABANDON, passphrase: ' ', fingerprint: 'ffeeddcc', createdAt: 1 },
+    ];
+    await renderScreen('/seeds', SeedsListScreen, await openTestVault(seeds));
+    expect(screen.queryByText('No seeds yet. Add your first one below.')).toBeNull();
+    const cards = within(screen.getByRole('list', { name: 'Seeds' })).getAllByRole('link');
+    expect(cards.map((card) => [card.getAttribute('href'), card.textContent])).toEqual([
+      ['/seeds/b-id', 'Savings12 words · 0000abcd · copy given'],
+      ['/seeds/a-id', 'Main12 words · ffeeddcc · + passphrase'],
+    ]);
+  });
+});

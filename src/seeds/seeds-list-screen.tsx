@@ -1,0 +1,109 @@
+import { Link } from '@tanstack/react-router';
+import { ArrowDownLeft, Camera, HardDrive, KeyRound, Plus, Settings, Shield } from 'lucide-react';
+import { UnlockedFrame } from '../shell/unlocked-frame';
+import { VaultTabs } from '../shell/vault-tabs';
+import { Card } from '../ui/card';
+import type { SeedRecord } from '../vault/types';
+import { useVault } from '../vault/vault-provider';
+import { seedSummary } from './seed-entry';
+
+const ICON = 20;
+
+/** The way to every task that starts from the vault: signing, receiving and pocket sharing. */
+function TaskButtons() {
+  return (
+    <div className="seeds-tasks">
+      <div className="seeds-pair">
+        <Link to="/sign" className="btn btn-primary seeds-big">
+          <Camera aria-hidden="true" size={ICON} />
+          Sign
+        </Link>
+        <Link to="/receive" className="btn btn-primary seeds-big">
+          <ArrowDownLeft aria-hidden="true" size={ICON} />
+          Receive
+        </Link>
+      </div>
+      <Link to="/branch-access" className="btn btn-secondary btn-block">
+        <Shield aria-hidden="true" size={ICON} />
+        Share a trading pocket
+      </Link>
+    </div>
+  );
+}
+
+/** One stored seed as a card that opens its detail page. */
+function SeedCard({ seed }: { seed: SeedRecord }) {
+  return (
+    <li>
+      <Link to="/seeds/$id" params={{ id: seed.id }} className="card seed-card">
+        <KeyRound aria-hidden="true" size={ICON} className="seed-card-mark" />
+        <span className="seed-card-text">
+          <span className="seed-card-name">{seed.name}</span>
+          <span className="seed-card-summary mono">{seedSummary(seed)}</span>
+        </span>
+      </Link>
+    </li>
+  );
+}
+
+/** The stored seeds in vault order, or the one card that invites the first. */
+function SeedCards({ seeds }: { seeds: readonly SeedRecord[] }) {
+  if (seeds.length === 0) {
+    return (
+      <Card>
+        <p className="muted">No seeds yet. Add your first one below.</p>
+      </Card>
+    );
+  }
+  return (
+    <ul className="seed-cards" aria-label="Seeds">
+      {seeds.map((seed) => (
+        <SeedCard key={seed.id} seed={seed} />
+      ))}
+    </ul>
+  );
+}
+
+/** Adding a seed, and the vault-wide places: backup and settings. */
+function VaultButtons() {
+  return (
+    <div className="seeds-tasks">
+      <Link to="/seeds/new" className="btn btn-secondary btn-block">
+        <Plus aria-hidden="true" size={ICON} />
+        Add a seed
+      </Link>
+      <div className="seeds-pair">
+        <Link to="/backup" className="btn btn-secondary">
+          <HardDrive aria-hidden="true" size={ICON} />
+          Backup
+        </Link>
+        <Link to="/settings" className="btn btn-secondary">
+          <Settings aria-hidden="true" size={ICON} />
+          Settings
+        </Link>
+      </div>
+    </div>
+  );
+}
+
+/** The vault's home screen after unlocking: the stored seeds and the way to every other task. */
+export function SeedsListScreen() {
+  return (
+    <UnlockedFrame title="My seeds">
+      <SeedsListContent />
+    </UnlockedFrame>
+  );
+}
+
+// Drawn only inside the frame, so the vault is unlocked whenever this reads it.
+function SeedsListContent() {
+  const { seeds } = useVault();
+  return (
+    <>
+      <VaultTabs />
+      <TaskButtons />
+      <SeedCards seeds={seeds} />
+      <VaultButtons />
+    </>
+  );
+}

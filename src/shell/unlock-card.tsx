@@ -1,0 +1,225 @@
+import { Camera, Fingerprint } from 'lucide-react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { coinExtraFlag, joinExtraWord, readCoinSecret } from '../seeds/coin-credential';
+import { CredentialField } from '../seeds/credential-field';
+import { QrScanDialog } from '../transfer/qr-scan-dialog';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { ErrorLine } from '../ui/error-line';
+import { PasswordField } from '../ui/password-field';
+import { biometricStatus, biometricUnlock, isNative } from '../vault/device';
+import { appStorage } from '../vault/storage';
+import { useVault } from '../vault/vault-provider';
+import { OfflineChecklist, useOfflineReadiness } from './offline-checklist-card';
+import { useWaitSeconds, WaitLine } from './wait-line';
+
+const SCAN_HINT = 'Scan your coin’s QR to unlock Vault.';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The small form that asks for the coin's extra secret word after a scan. */
+function ExtraWordForm({
+  blocked,
+  onUnlock,
+  onCancel,
+}: {
+  /** Busy, or a wait is running. */
+  blocked: boolean;
+  onUnlock(word: string): void;
+  onCancel(): void;
+}) {
+  const [word, setWord] = useState('');
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (blocked || word.trim() === '') return;
+    const typed = word;
+    setWord('');
+    onUnlock(typed);
+  };
+  return (
+    <form className="extra-word-form" onSubmit={submit} noValidate>
+      <PasswordField
+        id="unlock-extra-word"
+        label="Extra secret word"
+        value={word}
+        onValueChange={setWord}
+        autoComplete="off"
+        autoFocus
+      />
+      <div className="button-row">
+        <Button type="submit" variant="primary" disabled={blocked || word.trim() === ''}>
+          Unlock
+        </Button>
+        <Button onClick={onCancel}>Cancel</Button>
+      </div>
+    </form>
+  );
+}
+
+/**
+ * The unlock card: the offline checklist in the phone app, then the vault password (typed, or read from
+ * the coin's QR), the coin scan with its extra word, and fingerprint unlock. Every way in goes through the
+ * same guarded unlock; the card holds nothing after it is left.
+ */
+export function UnlockCard() {
+  const { unlock, waitUntil } = useVault();
+  const [native] = useState(isNative);
+  const readiness = useOfflineReadiness(native);
+  const { ready } = readiness;
+  const waitSeconds = useWaitSeconds(waitUntil);
+  const waiting = waitSeconds > 0;
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [scanning, setScanning] = useState(false);
+  // A scanned credential waiting for its extra word.
+  const [scanned, setScanned] = useState<string | null>(null);
+  const [fingerprint, setFingerprint] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!native) return;
+    let current = true;
+    void biometricStatus().then((status) => {
+      if (current) setFingerprint(status.enabled);
+    });
+    return () => {
+      current = false;
+    };
+  }, [native]);
+
+  const unlockWith = async (credential: string) => {
+    if (!ready || busy) return;
+    setError('');
+    setBusy(true);
+    try {
+      await unlock(credential);
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure));
+    } finally {
+      // The typed password leaves the field after every try; on success the screen moves on.
+      if (mounted.current) {
+        setPassword('');
+        setBusy(false);
+      }
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (waiting || password === '') return;
+    void unlockWith(password);
+  };
+
+  const takeCoinCredential = async (credential: string) => {
+    if (await coinExtraFlag.read(appStorage())) {
+      if (mounted.current) setScanned(credential);
+    } else {
+      await unlockWith(credential);
+    }
+  };
+
+  const onScan = (text: string) => {
+    setScanning(false);
+    let credential: string;
+    try {
+      credential = readCoinSecret(text);
+    } catch (failure) {
+      setError(messageOf(failure));
+      return;
+    }
+    void takeCoinCredential(credential);
+  };
+
+  const unlockWithFingerprint = async () => {
+    if (!ready || waiting || busy) return;
+    setError('');
+    let credential: string | undefined;
+    try {
+      credential = await biometricUnlock();
+    } catch (failure) {
+      // The key was invalidated or is gone: fingerprint unlock is off until set up again in settings.
+      if (!mounted.current) return;
+      setFingerprint(false);
+      setError(messageOf(failure));
+      return;
+    }
+    if (credential !== undefined) await unlockWith(credential);
+  };
+
+  const scanBlocked = !ready || busy || waiting;
+
+  useEffect(() => {
+    if (scanBlocked) setScanning(false);
+  }, [scanBlocked]);
+
+  return (
+    <Card className="unlock-card">
+      {native && <OfflineChecklist readiness={readiness} />}
+      <form className="unlock-form" onSubmit={onSubmit} noValidate>
+        <CredentialField
+          id="unlock-password"
+          label="Vault password"
+          value={password}
+          onChange={setPassword}
+          scanLabel="Scan coin to unlock"
+          scanDisabled={scanBlocked}
+          onScan={(credential) => void takeCoinCredential(credential)}
+          autoComplete="current-password"
+        />
+        <ErrorLine message={error} />
+        <WaitLine seconds={waitSeconds} />
+        <Button
+          type="submit"
+          variant="primary"
+          block
+          busy={busy}
+          busyLabel="Unlocking…"
+          disabled={!ready || waiting || password === ''}
+        >
+          Unlock
+        </Button>
+      </form>
+      <Button
+        block
+        className="unlock-scan"
+        disabled={scanBlocked}
+        onClick={() => {
+          setError('');
+          setScanned(null);
+          setScanning(true);
+        }}
+      >
+        <Camera aria-hidden="true" size={18} />
+        Scan coin to unlock
+      </Button>
+      {scanned !== null && (
+        <ExtraWordForm
+          blocked={busy || waiting}
+          onUnlock={(word) => {
+            const credential = joinExtraWord(scanned, word);
+            setScanned(null);
+            void unlockWith(credential);
+          }}
+          onCancel={() => setScanned(null)}
+        />
+      )}
+      {fingerprint && (
+        <Button block disabled={!ready || waiting || busy} onClick={() => void unlockWithFingerprint()}>
+          <Fingerprint aria-hidden="true" size={18} />
+          Use fingerprint
+        </Button>
+      )}
+      {scanning && <QrScanDialog hint={SCAN_HINT} onClose={() => setScanning(false)} onScan={onScan} />}
+    </Card>
+  );
+}
