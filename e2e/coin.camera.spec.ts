@@ -17,8 +17,9 @@ test('a coin enrolled without an extra word unlocks at once when scanned, and by
   expect(await page.evaluate(() => localStorage.getItem('olsv.coin-extra'))).toBeNull();
   await lockVault(page);
 
+  // The scanner may read the coin and close within a frame, so only its outcome is awaited here (its hint
+  // is checked in the unlock card's component test).
   await unlockScanButton(page).click();
-  await expect(scanDialog(page).getByText('Scan your coin’s QR to unlock Vault.')).toBeVisible();
   await expect(scanDialog(page)).toBeHidden({ timeout: 30_000 });
   await page.waitForURL(/\/seeds$/, { timeout: 30_000 });
   await lockVault(page);

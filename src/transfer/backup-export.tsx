@@ -1,0 +1,104 @@
+import { Download, QrCode } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { toast } from 'sonner';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { ErrorLine } from '../ui/error-line';
+import { savedMessage, saveTextDocument } from '../vault/device';
+import { useVault } from '../vault/vault-provider';
+import { AnimatedQr } from './animated-qr';
+import {
+  BACKUP_FILE_TYPE,
+  backupCounts,
+  backupFileName,
+  backupFileText,
+  countsLine,
+  handsOffSentence,
+  messageOf,
+} from './backup';
+import { useShown } from './use-shown';
+
+/** Where an export goes: a file (for a USB drive) or an animated QR sequence for another phone's camera. */
+export type ExportKind = 'file' | 'send';
+
+const KEY_NOTE =
+  'Encrypted with your current Vault key, including your extra secret word if set. No separate backup ' +
+  'password. Keep both safe and separate from the backup. Changing your Vault key does not change older backups.';
+
+/**
+ * "Save file / USB" and "Send QR": what the backup holds, and the button that encrypts the vault (without
+ * its hands-off seeds) under the current key and either saves it or shows it as QR codes until "Done".
+ */
+export function ExportSection({ kind }: { kind: ExportKind }) {
+  const { seeds, secrets, exportBackup } = useVault();
+  const counts = useMemo(() => backupCounts(seeds, secrets), [seeds, secrets]);
+  const [working, setWorking] = useState(false);
+  const [error, setError] = useState('');
+  const [code, setCode] = useState('');
+  const shown = useShown();
+
+  const run = async () => {
+    setError('');
+    setWorking(true);
+    try {
+      const envelope = await exportBackup();
+      if (!shown.current) return;
+      if (kind === 'send') {
+        setCode(envelope);
+        return;
+      }
+      // The name carries the moment of saving, so backups made on one day never overwrite each other.
+      const saved = await saveTextDocument(
+        backupFileName(new Date()),
+        backupFileText(envelope),
+        BACKUP_FILE_TYPE,
+      );
+      toast.success(`Encrypted backup saved. ${savedMessage(saved.name, saved.bytes)}.`);
+    } catch (failure) {
+      if (shown.current) setError(messageOf(failure));
+    } finally {
+      if (shown.current) setWorking(false);
+    }
+  };
+
+  const handsOff = handsOffSentence(counts.handsOff);
+  return (
+    <Card title={kind === 'file' ? 'Save an encrypted backup' : 'Copy to another Vault'}>
+      <p className="backup-counts">{countsLine(counts)}</p>
+      {handsOff && <p className="note-warning">{handsOff}</p>}
+      <p className="muted">{KEY_NOTE}</p>
+      {code !== '' ? (
+        <div className="backup-qr">
+          <AnimatedQr value={code} />
+          <Button block onClick={() => setCode('')}>
+            Done
+          </Button>
+        </div>
+      ) : (
+        <Button
+          variant="primary"
+          block
+          busy={working}
+          busyLabel="Encrypting…"
+          disabled={counts.empty}
+          onClick={() => void run()}
+        >
+          {counts.empty ? (
+            'Nothing to back up yet'
+          ) : kind === 'file' ? (
+            <>
+              <Download aria-hidden="true" size={18} />
+              Save backup file / USB
+            </>
+          ) : (
+            <>
+              <QrCode aria-hidden="true" size={18} />
+              Show encrypted QRs
+            </>
+          )}
+        </Button>
+      )}
+      <ErrorLine message={error} />
+    </Card>
+  );
+}

@@ -1,0 +1,149 @@
+import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nodeOpen, nodeSeal } from '../../test/helpers/node-envelope';
+import { unlockerPageHtml } from '../resources/offline-pages';
+import { domFiles } from '../vault/device';
+import { SeedToolScreen } from './seed-tool-screen';
+
+const TWELVE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const PASSWORD = 'river stone lantern 42';
+
+function renderTool() {
+  const router = createRouter({
+    history: createMemoryHistory({ initialEntries: ['/'] }),
+    routeTree: createRootRoute({ component: SeedToolScreen }),
+  });
+  render(<RouterProvider router={router} />);
+}
+
+/** Records the downloads the page offers: name, type, text, and whether the address was released at once. */
+function watchDownloads() {
+  const offered: { name: string; type: string; text: Promise<string>; released: boolean }[] = [];
+  const blobs = new Map<string, Blob>();
+  vi.spyOn(domFiles, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:test/${blobs.size}`;
+    blobs.set(url, blob);
+    return url;
+  });
+  vi.spyOn(domFiles, 'clickDownload').mockImplementation((url, name) => {
+    const blob = blobs.get(url) as Blob;
+    offered.push({ name, type: blob.type, text: blob.text(), released: false });
+  });
+  vi.spyOn(domFiles, 'revokeObjectURL').mockImplementation((url) => {
+    const index = [...blobs.keys()].indexOf(url);
+    const entry = offered[index];
+    if (entry) entry.released = true;
+  });
+  return offered;
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
+const button = (name: string) => screen.getByRole('button', { name });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('seed encryption tool', () => {
+  it('locks a phrase typed in odd form and offers it as a QR code, text and a file with a line feed', async () => {
+    const downloads = watchDownloads();
+    renderTool();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Offline Seed Vault' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Lock' }).getAttribute('aria-selected')).toBe('true');
+    await userEvent.type(
+      field('Recovery words (12 or 24)'),
+      `  ${TWELVE.toUpperCase().replaceAll(' ', '   ')} `,
+    );
+    await userEvent.type(field('Password'), PASSWORD);
+    await userEvent.type(field('Password again'), PASSWORD);
+    await userEvent.click(button('Lock my seed'));
+
+    const card = await screen.findByRole('region', { name: 'Your locked seed' }, { timeout: 10_000 });
+    const qr = screen.getByRole('img', { name: 'Locked seed QR code' });
+    expect([qr.getAttribute('width'), qr.getAttribute('height')]).toEqual(['260', '260']);
+    const envelope = card.querySelector('.locked-seed-code')?.textContent ?? '';
+    expect(nodeOpen(envelope, PASSWORD)).toBe(TWELVE);
+
+    await userEvent.click(button('Save file'));
+    expect(downloads.map(({ name, type, released }) => ({ name, type, released }))).toEqual([
+      { name: 'seed-vault.txt', type: 'text/plain', released: true },
+    ]);
+    expect(await downloads[0]?.text).toBe(`${envelope}\n`);
+
+    // The locked seed stays while the user looks at the other tab, and "Lock another" starts empty.
+    await userEvent.click(screen.getByRole('tab', { name: 'Unlock' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Lock' }));
+    await userEvent.click(button('Lock another'));
+    expect(field('Recovery words (12 or 24)').value).toBe('');
+    expect(field('Password').value).toBe('');
+    expect(field('Password again').value).toBe('');
+  });
+
+  it('keeps the words but empties both passwords after a refusal', async () => {
+    renderTool();
+    await userEvent.type(await screen.findByLabelText('Recovery words (12 or 24)'), TWELVE);
+    await userEvent.type(field('Password'), PASSWORD);
+    await userEvent.type(field('Password again'), `${PASSWORD}!`);
+    await userEvent.click(button('Lock my seed'));
+    expect((await screen.findByRole('alert')).textContent).toBe("The two passwords don't match.");
+    expect(field('Recovery words (12 or 24)').value).toBe(TWELVE);
+    expect(field('Password').value).toBe('');
+    expect(field('Password again').value).toBe('');
+  });
+
+  it('unlocks a saved file chosen under the code field and numbers the words from "1."', async () => {
+    renderTool();
+    await userEvent.click(await screen.findByRole('tab', { name: 'Unlock' }));
+    expect(button('Unlock').hasAttribute('disabled')).toBe(true);
+    const file = new File([`\n${nodeSeal(TWELVE, PASSWORD)}\n`], 'seed-vault.txt', { type: 'text/plain' });
+    const chooser = field('Open saved file');
+    expect(chooser.getAttribute('accept')).toBe('.txt,text/plain');
+    await userEvent.upload(chooser as HTMLInputElement, file);
+    await waitFor(() => expect(field('Vault code (starts with OLVAULT1)').value).toMatch(/^OLVAULT1\.\S+$/));
+
+    await userEvent.type(field('Password'), 'wrong password 1');
+    await userEvent.click(button('Unlock'));
+    expect((await screen.findByRole('alert')).textContent).toBe('Wrong password, or the code was damaged.');
+    expect(field('Password').value).toBe('');
+
+    await userEvent.type(field('Password'), PASSWORD);
+    await userEvent.click(button('Unlock'));
+    const grid = await screen.findByRole('list', { name: 'Recovery words' });
+    const cells = [...grid.querySelectorAll('li')].map((cell) => cell.textContent);
+    expect(cells).toEqual(TWELVE.split(' ').map((word, i) => `${i + 1}.${word}`));
+
+    await userEvent.click(button('Hide words'));
+    expect(screen.queryByRole('list', { name: 'Recovery words' })).toBeNull();
+    expect(field('Vault code (starts with OLVAULT1)').value).toBe('');
+  });
+
+  it('hides opened words by itself after a minute', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    renderTool();
+    await user.click(await screen.findByRole('tab', { name: 'Unlock' }));
+    await user.click(field('Vault code (starts with OLVAULT1)'));
+    await user.paste(nodeSeal(TWELVE, PASSWORD));
+    await user.type(field('Password'), PASSWORD);
+    await user.click(button('Unlock'));
+    await screen.findByRole('list', { name: 'Recovery words' });
+    act(() => vi.advanceTimersByTime(59_000));
+    expect(screen.getByRole('list', { name: 'Recovery words' })).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(screen.queryByRole('list', { name: 'Recovery words' })).toBeNull();
+    expect(field('Vault code (starts with OLVAULT1)').value).toBe('');
+  });
+
+  it('offers the offline unlocker page as an HTML download', async () => {
+    const downloads = watchDownloads();
+    renderTool();
+    await userEvent.click(await screen.findByRole('button', { name: 'Download offline unlocker' }));
+    expect(downloads.map(({ name, type, released }) => ({ name, type, released }))).toEqual([
+      { name: 'seed-vault-unlocker.html', type: 'text/html', released: true },
+    ]);
+    expect(await downloads[0]?.text).toBe(unlockerPageHtml);
+  });
+});

@@ -1,0 +1,119 @@
+import { EyeOff } from 'lucide-react';
+import { type ChangeEvent, type FormEvent, useEffect, useId, useState } from 'react';
+import { Button } from '../ui/button';
+import { ErrorLine } from '../ui/error-line';
+import { PasswordField } from '../ui/password-field';
+import { TextArea } from '../ui/text-field';
+import { WordGrid } from '../ui/word-grid';
+import { REVEAL_MS } from '../vault/vault-store';
+import { messageOf } from './backup';
+import { unlockSeed } from './seed-tool';
+import { useShown } from './use-shown';
+
+/** "Unlock": a locked seed (typed, pasted or opened from its file) and its password in, the words out. */
+export function UnlockTab() {
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [words, setWords] = useState<string[] | null>(null);
+  const fileId = useId();
+  const shown = useShown();
+
+  const hide = () => {
+    setWords(null);
+    setCode('');
+  };
+
+  // Shown words hide themselves after a minute, like every revealed secret in the app.
+  useEffect(() => {
+    if (!words) return;
+    const timer = setTimeout(() => {
+      setWords(null);
+      setCode('');
+    }, REVEAL_MS);
+    return () => clearTimeout(timer);
+  }, [words]);
+
+  const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    try {
+      const text = await file.text();
+      if (shown.current) setCode(text.trim());
+    } catch (failure) {
+      if (shown.current) setError(messageOf(failure));
+    }
+  };
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy || code.trim() === '') return;
+    setError('');
+    setBusy(true);
+    try {
+      const opened = await unlockSeed(code, password);
+      if (shown.current) setWords(opened);
+    } catch (failure) {
+      if (shown.current) setError(messageOf(failure));
+    } finally {
+      if (shown.current) {
+        setPassword('');
+        setBusy(false);
+      }
+    }
+  };
+
+  if (words) {
+    return (
+      <div className="seed-tool-words">
+        <WordGrid words={words} />
+        <Button block onClick={hide}>
+          <EyeOff aria-hidden="true" size={18} />
+          Hide words
+        </Button>
+      </div>
+    );
+  }
+  return (
+    <form className="seed-tool-form" onSubmit={(event) => void submit(event)} noValidate>
+      <TextArea
+        label="Vault code (starts with OLVAULT1)"
+        rows={4}
+        mono
+        value={code}
+        onValueChange={setCode}
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+      />
+      <div className="field">
+        <label className="field-label" htmlFor={fileId}>
+          Open saved file
+        </label>
+        <input
+          id={fileId}
+          className="file-input"
+          type="file"
+          accept=".txt,text/plain"
+          onChange={(event) => void onFile(event)}
+        />
+      </div>
+      <PasswordField label="Password" value={password} onValueChange={setPassword} />
+      <ErrorLine message={error} />
+      <Button
+        type="submit"
+        variant="primary"
+        block
+        busy={busy}
+        busyLabel="Unlocking…"
+        disabled={code.trim() === ''}
+      >
+        Unlock
+      </Button>
+    </form>
+  );
+}
