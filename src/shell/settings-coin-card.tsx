@@ -1,0 +1,88 @@
+import { useRef, useState } from 'react';
+import { toast } from 'sonner';
+import { CoinEnrollment } from '../seeds/coin-enrollment';
+import { CredentialField } from '../seeds/credential-field';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { biometricRemove } from '../vault/device';
+import { useVault } from '../vault/vault-provider';
+import { COIN_LINKED, WRONG_PASSWORD } from './settings';
+
+/** Props of `SettingsCoinCard`: what the screen re-reads when the card opens or closes, or the key goes. */
+export interface SettingsCoinCardProps {
+  /** The card opened or closed: the enrolment panel may have changed the coin extra-word flag. */
+  onOpenChange(): void;
+  /** The fingerprint key was removed: read the fingerprint status again. */
+  onFingerprintRemoved(): Promise<void>;
+}
+
+/**
+ * "Coin QR unlock": replaces the vault password by a coin's QR credential. The two-scan panel stays
+ * disabled until the current password opens the vault; on delivery the password is checked again, the
+ * fingerprint key (sealed with the old password) is removed, and the vault is re-encrypted.
+ */
+export function SettingsCoinCard({ onOpenChange, onFingerprintRemoved }: SettingsCoinCardProps) {
+  const { checkPassword, changePassword } = useVault();
+  const [open, setOpen] = useState(false);
+  const [current, setCurrent] = useState('');
+  const [linking, setLinking] = useState(false);
+  // The password as typed when the panel delivers, whatever is typed while the slow re-encryption runs.
+  const currentRef = useRef('');
+  currentRef.current = current;
+
+  const setOpenAndRead = (next: boolean) => {
+    setOpen(next);
+    onOpenChange();
+  };
+
+  const close = () => {
+    setCurrent('');
+    setOpenAndRead(false);
+  };
+
+  // Errors go back to the panel, which shows them and restores the extra-word flag it had set.
+  const link = async (credential: string) => {
+    const password = currentRef.current;
+    if (!checkPassword(password)) throw new Error(WRONG_PASSWORD);
+    setLinking(true);
+    try {
+      await biometricRemove();
+      await onFingerprintRemoved();
+      await changePassword(password, credential);
+    } finally {
+      setLinking(false);
+    }
+    close();
+    toast.success(COIN_LINKED);
+  };
+
+  return (
+    <Card title="Coin QR unlock" className="settings-coin">
+      <p className="muted">
+        Replace this phone’s Vault password with whatever a coin’s QR holds. Existing backups keep their own
+        passwords.
+      </p>
+      {open ? (
+        <>
+          <CredentialField
+            id="settings-coin-current"
+            label="Current Vault password"
+            placeholder="Current Vault password"
+            value={current}
+            onChange={setCurrent}
+            autoComplete="current-password"
+            disabled={linking}
+          />
+          <CoinEnrollment onEnroll={link} disabled={!checkPassword(current)} />
+          <Button block onClick={close} disabled={linking}>
+            Cancel
+          </Button>
+        </>
+      ) : (
+        <Button block onClick={() => setOpenAndRead(true)}>
+          Link a coin
+        </Button>
+      )}
+    </Card>
+  );
+}

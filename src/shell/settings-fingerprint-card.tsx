@@ -1,0 +1,127 @@
+import { type ChangeEvent, useState } from 'react';
+import { toast } from 'sonner';
+import { CredentialField } from '../seeds/credential-field';
+import { Card } from '../ui/card';
+import { PasswordField } from '../ui/password-field';
+import { type BiometricStatus, biometricEnroll, biometricRemove } from '../vault/device';
+import { useVault } from '../vault/vault-provider';
+import { ENTER_EXTRA_WORD, fingerprintEnrollment } from './settings';
+
+/** Props of `SettingsFingerprintCard`: the fingerprint status as last read, the extra-word flag, a re-read. */
+export interface SettingsFingerprintCardProps {
+  /** `null` until the status has been read once. */
+  status: BiometricStatus | null;
+  /** The coin extra-word flag: the vault credential ends with an extra secret word. */
+  extraWord: boolean;
+  /** Reads the fingerprint status again. */
+  refresh(): Promise<void>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * "Fingerprint unlock": seals the complete vault credential behind the phone's fingerprint check, and
+ * removes it again. Only a credential the vault accepts is sealed (joined with the extra word when the
+ * coin credential has one), so a later fingerprint unlock opens the vault directly.
+ */
+export function SettingsFingerprintCard({ status, extraWord, refresh }: SettingsFingerprintCardProps) {
+  const { checkPassword } = useVault();
+  const [credential, setCredential] = useState('');
+  const [word, setWord] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  if (status === null) return <Card title="Fingerprint unlock">{null}</Card>;
+  if (!status.available) {
+    return (
+      <Card title="Fingerprint unlock">
+        <p className="muted">Not available on this device.</p>
+      </Card>
+    );
+  }
+
+  const turnOn = async () => {
+    const typed = { credential, word };
+    const sealed = fingerprintEnrollment(typed.credential, typed.word, extraWord, checkPassword);
+    await biometricEnroll(sealed.password, sealed.extraWord);
+  };
+
+  const toggle = async (event: ChangeEvent<HTMLInputElement>) => {
+    const on = event.target.checked;
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (on) await turnOn();
+      else await biometricRemove();
+    } catch (failure) {
+      const message = messageOf(failure);
+      toast.error(message);
+      // Only a missing word leaves the credential in place: it was not checked.
+      if (message === ENTER_EXTRA_WORD) return;
+    } finally {
+      await refresh();
+      setBusy(false);
+    }
+    // The credential was checked (and sealed, or refused): it leaves the fields either way.
+    if (on) {
+      setCredential('');
+      setWord('');
+    }
+  };
+
+  return (
+    <Card title="Fingerprint unlock" className="settings-fingerprint">
+      <p className="muted">
+        Optional convenience unlock on this phone. Your password, or coin QR plus its extra secret word,
+        remains the recovery method.
+      </p>
+      <p className="muted">
+        Your phone seals the complete unlock credential behind a fingerprint check. Once enabled, fingerprint
+        alone opens this phone’s Vault; it does not replace your recovery credential or transfer with backups.
+      </p>
+      {!status.enabled && (
+        <>
+          <CredentialField
+            id="settings-fingerprint-credential"
+            label="Fingerprint setup credential"
+            placeholder={extraWord ? 'Scan coin QR' : 'Vault password or scan coin QR'}
+            value={credential}
+            onChange={setCredential}
+            extraWordMode="none"
+            autoComplete="current-password"
+            disabled={busy}
+          />
+          {extraWord && (
+            <PasswordField
+              id="settings-fingerprint-extra"
+              label="Extra secret word"
+              value={word}
+              onValueChange={setWord}
+              autoComplete="off"
+              disabled={busy}
+            />
+          )}
+        </>
+      )}
+      <div className="switch-row">
+        <label className="switch-label" htmlFor="settings-fingerprint-switch">
+          Fingerprint unlock
+        </label>
+        <input
+          id="settings-fingerprint-switch"
+          className="switch"
+          type="checkbox"
+          role="switch"
+          aria-checked={status.enabled}
+          checked={status.enabled}
+          disabled={busy}
+          onChange={(event) => void toggle(event)}
+        />
+        <span className="switch-state" aria-hidden="true">
+          {status.enabled ? 'On' : 'Off'}
+        </span>
+      </div>
+    </Card>
+  );
+}

@@ -1,0 +1,107 @@
+import { type FormEvent, useState } from 'react';
+import { toast } from 'sonner';
+import { coinExtraFlag } from '../seeds/coin-credential';
+import { CredentialField } from '../seeds/credential-field';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { PasswordField } from '../ui/password-field';
+import { appStorage } from '../vault/storage';
+import { useVault } from '../vault/vault-provider';
+import { checkPasswordChange, PASSWORD_CHANGED } from './settings';
+
+/** Props of `SettingsPasswordCard`: what the screen re-reads once the password has changed. */
+export interface SettingsPasswordCardProps {
+  /** The extra-word flag was cleared and the fingerprint key removed: read both again. */
+  onChanged(): Promise<void>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * "Change Vault password": a new typed password for this phone's vault. The new password is a typed one,
+ * so the coin extra-word flag is cleared; the vault provider removes the fingerprint key, which was sealed
+ * with the old credential. The three fields are emptied after every press.
+ */
+export function SettingsPasswordCard({ onChanged }: SettingsPasswordCardProps) {
+  const { checkPassword, changePassword } = useVault();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [again, setAgain] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy || current === '' || next === '') return;
+    const change = { current, next, again };
+    setCurrent('');
+    setNext('');
+    setAgain('');
+    try {
+      checkPasswordChange(change, checkPassword);
+    } catch (failure) {
+      toast.error(messageOf(failure));
+      return;
+    }
+    setBusy(true);
+    try {
+      await changePassword(change.current, change.next);
+      await coinExtraFlag.write(appStorage(), false);
+      await onChanged();
+      toast.success(PASSWORD_CHANGED);
+    } catch (failure) {
+      toast.error(messageOf(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Card title="Change Vault password" className="settings-password">
+      <p className="muted">
+        Pick a new typed password for this phone. Fingerprint unlock turns off and must be enabled again.
+        Backups you already saved keep opening with the old password.
+      </p>
+      <form onSubmit={(event) => void submit(event)} noValidate>
+        <CredentialField
+          id="settings-password-current"
+          label="Current Vault credential"
+          placeholder="Current password or scan coin QR"
+          value={current}
+          onChange={setCurrent}
+          autoComplete="current-password"
+          disabled={busy}
+        />
+        <PasswordField
+          id="settings-password-new"
+          label="New Vault password"
+          placeholder="New password"
+          value={next}
+          onValueChange={setNext}
+          autoComplete="new-password"
+          disabled={busy}
+        />
+        <PasswordField
+          id="settings-password-again"
+          label="New Vault password again"
+          placeholder="New password again"
+          value={again}
+          onValueChange={setAgain}
+          autoComplete="new-password"
+          disabled={busy}
+        />
+        <Button
+          type="submit"
+          variant="primary"
+          block
+          busy={busy}
+          busyLabel="Changing…"
+          disabled={current === '' || next === ''}
+        >
+          Change password
+        </Button>
+      </form>
+    </Card>
+  );
+}

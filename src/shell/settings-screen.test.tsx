@@ -1,0 +1,478 @@
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  Outlet,
+  RouterProvider,
+} from '@tanstack/react-router';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Toaster, toast } from 'sonner';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QrScanDialogProps } from '../transfer/qr-scan-dialog';
+import { appStorage, COIN_EXTRA_KEY, type KeyValueStore, VAULT_KEY } from '../vault/storage';
+import { VaultProvider } from '../vault/vault-provider';
+import { createVaultStore, type VaultStore } from '../vault/vault-store';
+import { SettingsScreen } from './settings-screen';
+
+// A phone whose fingerprint plugin keeps what is sealed, and a log of every fingerprint call and vault
+// operation in the order they happen.
+const phone = vi.hoisted(() => ({
+  available: true,
+  sealed: null as string | null,
+  log: [] as string[],
+  enrollGate: undefined as Promise<void> | undefined,
+  enrollError: undefined as Error | undefined,
+}));
+vi.mock('../vault/device', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../vault/device')>();
+  const { joinExtraWord } = await import('../seeds/coin-credential');
+  return {
+    ...actual,
+    biometricStatus: vi.fn(async () => {
+      phone.log.push('status');
+      return {
+        available: phone.available,
+        enabled: phone.available && phone.sealed !== null,
+        strongBox: true,
+      };
+    }),
+    biometricEnroll: vi.fn(async (password: string, extraWord = '') => {
+      phone.log.push('enroll');
+      await phone.enrollGate;
+      if (phone.enrollError) throw phone.enrollError;
+      phone.sealed = joinExtraWord(password, extraWord);
+    }),
+    biometricRemove: vi.fn(async () => {
+      phone.log.push('remove');
+      phone.sealed = null;
+    }),
+  };
+});
+
+// The camera overlay is a stand-in that delivers `scanner.text` as the decoded QR; the camera itself runs
+// in Chromium (e2e/settings-coin.camera.spec.ts).
+const scanner = vi.hoisted(() => ({ text: '' }));
+vi.mock('../transfer/qr-scan-dialog', () => ({
+  QrScanDialog(props: QrScanDialogProps) {
+    return (
+      <div role="dialog" aria-label="Scan QR">
+        <button type="button" onClick={() => props.onScan(scanner.text)}>
+          Deliver scan
+        </button>
+      </div>
+    );
+  },
+}));
+
+const PASSWORD = 'correct horse battery';
+const NEW_PASSWORD = 'river lantern copper 42';
+const COIN = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+// The same phrase as a coin might hold it: capitals and doubled spaces.
+const COIN_QR =
+  '  Abandon abandon  abandon abandon abandon abandon abandon abandon abandon abandon abandon ABOUT ';
+const COIN_LINKED =
+  'Coin linked. Scan the same QR to unlock. Make a fresh backup; fingerprint unlock must be enabled again.';
+const PASSWORD_CHANGED = 'Password changed. Make a fresh backup; fingerprint unlock must be enabled again.';
+
+/** The app's persistent store (localStorage under happy-dom), with vault writes held while `hold` is set. */
+function heldStorage(): KeyValueStore & { hold?: Promise<void> } {
+  const base = appStorage();
+  const storage: KeyValueStore & { hold?: Promise<void> } = {
+    read: (key) => base.read(key),
+    async write(key, value) {
+      if (key === VAULT_KEY) await storage.hold;
+      return base.write(key, value);
+    },
+    remove: (key) => base.remove(key),
+  };
+  return storage;
+}
+
+interface Setup {
+  available?: boolean;
+  sealed?: string;
+  extraWordFlag?: boolean;
+  password?: string;
+}
+
+let storage: ReturnType<typeof heldStorage>;
+
+async function openSettings({
+  available = true,
+  sealed,
+  extraWordFlag = false,
+  password = PASSWORD,
+}: Setup = {}) {
+  localStorage.clear();
+  phone.available = available;
+  phone.sealed = sealed ?? null;
+  phone.enrollGate = undefined;
+  phone.enrollError = undefined;
+  if (extraWordFlag) localStorage.setItem(COIN_EXTRA_KEY, '1');
+  storage = heldStorage();
+  const { biometricRemove } = await import('../vault/device');
+  const store: VaultStore = createVaultStore({
+    storage,
+    // The vault provider removes the fingerprint key through the same bridge as the screen.
+    device: { isNative: () => true, biometricRemove, documentDialogOpenedAt: () => 0 },
+    iterations: 1_000,
+  });
+  await store.init();
+  await store.create(password);
+  const changePassword = store.changePassword;
+  store.changePassword = async (current, next) => {
+    phone.log.push('changePassword');
+    return changePassword(current, next);
+  };
+  const wipe = store.wipe;
+  store.wipe = () => {
+    phone.log.push('wipe');
+    wipe();
+  };
+  phone.log.length = 0;
+
+  const root = createRootRoute({
+    component: () => (
+      <VaultProvider store={store}>
+        <Outlet />
+        <Toaster />
+      </VaultProvider>
+    ),
+  });
+  const page = (path: string, element: () => React.ReactNode) =>
+    createRoute({ getParentRoute: () => root, path, component: element });
+  const router = createRouter({
+    history: createMemoryHistory({ initialEntries: ['/settings'] }),
+    routeTree: root.addChildren([
+      page('/', () => <h1>Home</h1>),
+      page('/settings', SettingsScreen),
+      page('/backup', () => <h1>Backup</h1>),
+    ]),
+  });
+  await act(async () => {
+    render(<RouterProvider router={router} />);
+    await router.load();
+  });
+  await screen.findByRole('heading', { level: 1, name: 'Settings' });
+  // The fingerprint status has been read once.
+  await waitFor(() => expect(phone.log).toContain('status'));
+  phone.log.length = 0;
+  return { store, router };
+}
+
+const card = (name: string) => screen.getByRole('region', { name });
+const input = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
+const fingerprintSwitch = () =>
+  screen.getByRole('switch', { name: 'Fingerprint unlock' }) as HTMLInputElement;
+
+/** The notice showing `text`, and whether it is a success or an error notice. */
+async function notice(text: string): Promise<string | null> {
+  const shown = await screen.findByText(text);
+  return shown.closest('[data-sonner-toast]')?.getAttribute('data-type') ?? null;
+}
+
+/** Scans with the stand-in camera: opens the scanner with `scanButton`, which then delivers `text`. */
+async function scan(scanButton: HTMLElement, text: string) {
+  scanner.text = text;
+  await userEvent.click(scanButton);
+  await userEvent.click(within(screen.getByRole('dialog', { name: 'Scan QR' })).getByText('Deliver scan'));
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  phone.log.length = 0;
+  // Notices outlive a test in the notice store; a new one must not show the last test's.
+  toast.dismiss();
+});
+
+describe('settings screen', () => {
+  it('shows the five cards in order; in a browser the fingerprint card says only that it is not available', async () => {
+    await openSettings({ available: false });
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
+      'Coin QR unlock',
+      'Change Vault password',
+      'Fingerprint unlock',
+      'Auto-lock',
+      'Erase this vault',
+    ]);
+    expect(card('Fingerprint unlock').textContent).toBe('Fingerprint unlockNot available on this device.');
+    expect(card('Auto-lock').textContent).toBe(
+      'Auto-lockLocks after 2 minutes without use and as soon as you leave the app. Seeds hide 60 seconds after you show them.',
+    );
+    const erase = card('Erase this vault');
+    expect(within(erase).getByRole('link', { name: 'Make a backup' }).getAttribute('href')).toBe('/backup');
+    expect(input('Vault credential to erase').placeholder).toBe('Vault password or scan coin QR');
+    expect(input('Type "ERASE" to confirm').placeholder).toBe('Type "ERASE" to confirm');
+  });
+});
+
+describe('coin QR unlock card', () => {
+  it('opens on "Link a coin", keeps the panel disabled until the password is right, and Cancel empties the field', async () => {
+    await openSettings();
+    const coin = card('Coin QR unlock');
+    expect(within(coin).queryByLabelText('Current Vault password')).toBeNull();
+    await userEvent.click(within(coin).getByRole('button', { name: 'Link a coin' }));
+    expect(within(coin).queryByRole('button', { name: 'Link a coin' })).toBeNull();
+    const current = input('Current Vault password');
+    expect(current.placeholder).toBe('Current Vault password');
+    const risks = within(coin).getByRole('checkbox', { name: 'I understand the coin unlock risks' });
+    expect((risks as HTMLInputElement).disabled).toBe(true);
+
+    await userEvent.type(current, `${PASSWORD} `);
+    expect((risks as HTMLInputElement).disabled).toBe(true);
+    await userEvent.type(current, '{Backspace}');
+    expect((risks as HTMLInputElement).disabled).toBe(false);
+
+    await userEvent.click(within(coin).getByRole('button', { name: 'Cancel' }));
+    expect(within(coin).queryByLabelText('Current Vault password')).toBeNull();
+    await userEvent.click(within(coin).getByRole('button', { name: 'Link a coin' }));
+    expect(input('Current Vault password').value).toBe('');
+  });
+
+  it('links a coin with an extra word: removes the fingerprint key first, then re-encrypts under the coin', async () => {
+    const { store } = await openSettings({ sealed: PASSWORD });
+    expect(fingerprintSwitch().checked).toBe(true);
+    const coin = card('Coin QR unlock');
+    await userEvent.click(within(coin).getByRole('button', { name: 'Link a coin' }));
+    await userEvent.type(input('Current Vault password'), PASSWORD);
+    await userEvent.click(within(coin).getByRole('checkbox', { name: 'I understand the coin unlock risks' }));
+    const panel = within(coin).getByText('Use coin as Vault password').closest('form') as HTMLElement;
+    await scan(within(panel).getByRole('button', { name: 'Scan coin QR' }), COIN_QR);
+    await scan(within(panel).getByRole('button', { name: 'Scan same coin again' }), COIN);
+    await userEvent.type(input('Extra secret word (optional)'), ' river ');
+    await userEvent.click(within(panel).getByRole('button', { name: 'Use coin as Vault password' }));
+
+    expect(await notice(COIN_LINKED)).toBe('success');
+    // The vault provider removes the key once more as part of changing the password.
+    expect(phone.log).toEqual(['remove', 'status', 'changePassword', 'remove']);
+    expect(phone.sealed).toBeNull();
+    expect(store.checkPassword(`${COIN}\nriver`)).toBe(true);
+    expect(localStorage.getItem(COIN_EXTRA_KEY)).toBe('1');
+    // The card is closed again, and the fingerprint card asks for the coin and its word.
+    expect(within(coin).getByRole('button', { name: 'Link a coin' })).toBeTruthy();
+    await waitFor(() => expect(input('Fingerprint setup credential').placeholder).toBe('Scan coin QR'));
+    expect(input('Extra secret word').autocomplete).toBe('off');
+    expect(fingerprintSwitch().checked).toBe(false);
+  });
+
+  it('shows a failed re-encryption in the panel, keeps the old password and puts the extra-word flag back', async () => {
+    const { store } = await openSettings();
+    const coin = card('Coin QR unlock');
+    await userEvent.click(within(coin).getByRole('button', { name: 'Link a coin' }));
+    await userEvent.type(input('Current Vault password'), PASSWORD);
+    await userEvent.click(within(coin).getByRole('checkbox', { name: 'I understand the coin unlock risks' }));
+    const panel = within(coin).getByText('Use coin as Vault password').closest('form') as HTMLElement;
+    await scan(within(panel).getByRole('button', { name: 'Scan coin QR' }), COIN);
+    await scan(within(panel).getByRole('button', { name: 'Scan same coin again' }), COIN);
+    await userEvent.type(input('Extra secret word (optional)'), 'river');
+    storage.write = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    await userEvent.click(within(panel).getByRole('button', { name: 'Use coin as Vault password' }));
+
+    expect((await within(panel).findByRole('alert')).textContent).toBe(
+      'Not enough device storage. Nothing was changed.',
+    );
+    expect(store.checkPassword(PASSWORD)).toBe(true);
+    expect(localStorage.getItem(COIN_EXTRA_KEY)).toBeNull();
+    expect(input('Current Vault password').value).toBe(PASSWORD);
+    expect(screen.queryByText(COIN_LINKED)).toBeNull();
+  });
+});
+
+describe('change Vault password card', () => {
+  it.each([
+    { current: '', next: NEW_PASSWORD, enabled: false },
+    { current: PASSWORD, next: '', enabled: false },
+    { current: 'x', next: 'y', enabled: true },
+  ])('"Change password" with current "$current" and new "$next": enabled $enabled', async (typed) => {
+    await openSettings({ available: false });
+    if (typed.current) await userEvent.type(input('Current Vault credential'), typed.current);
+    if (typed.next) await userEvent.type(input('New Vault password'), typed.next);
+    const button = within(card('Change Vault password')).getByRole('button', { name: 'Change password' });
+    expect((button as HTMLButtonElement).disabled).toBe(!typed.enabled);
+  });
+
+  it.each([
+    {
+      description: 'a wrong current credential',
+      current: `${PASSWORD}!`,
+      next: 'short',
+      again: 'other',
+      message: 'Wrong current password.',
+    },
+    {
+      description: 'new passwords that differ',
+      current: PASSWORD,
+      next: NEW_PASSWORD,
+      again: `${NEW_PASSWORD}.`,
+      message: "The new passwords don't match.",
+    },
+    {
+      description: 'a weak new password',
+      current: PASSWORD,
+      next: 'aaaaaaaaaaaa',
+      again: 'aaaaaaaaaaaa',
+      message: 'Too repetitive. Mix in more different characters or use several unrelated words.',
+    },
+  ])('refuses $description with an error notice and changes nothing', async (typed) => {
+    const { store } = await openSettings({ sealed: PASSWORD, extraWordFlag: true });
+    expect(input('Current Vault credential').placeholder).toBe('Current password or scan coin QR');
+    expect(input('New Vault password').placeholder).toBe('New password');
+    expect(input('New Vault password again').placeholder).toBe('New password again');
+    await userEvent.type(input('Current Vault credential'), typed.current);
+    await userEvent.type(input('New Vault password'), typed.next);
+    await userEvent.type(input('New Vault password again'), typed.again);
+    await userEvent.click(screen.getByRole('button', { name: 'Change password' }));
+
+    expect(await notice(typed.message)).toBe('error');
+    expect(phone.log).not.toContain('changePassword');
+    expect(store.checkPassword(PASSWORD)).toBe(true);
+    expect(phone.sealed).toBe(PASSWORD);
+    expect(localStorage.getItem(COIN_EXTRA_KEY)).toBe('1');
+    for (const label of ['Current Vault credential', 'New Vault password', 'New Vault password again']) {
+      expect(input(label).value).toBe('');
+    }
+  });
+
+  it('changes the password: busy while saving, then the flag is cleared and fingerprint unlock shows off', async () => {
+    const { store } = await openSettings({ sealed: PASSWORD, extraWordFlag: true });
+    expect(fingerprintSwitch().checked).toBe(true);
+    expect(input('New Vault password').autocomplete).toBe('new-password');
+    expect(input('New Vault password again').autocomplete).toBe('new-password');
+    await userEvent.type(input('Current Vault credential'), PASSWORD);
+    await userEvent.type(input('New Vault password'), NEW_PASSWORD);
+    await userEvent.type(input('New Vault password again'), NEW_PASSWORD);
+    let release = () => {};
+    storage.hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Change password' }));
+
+    const busy = await within(card('Change Vault password')).findByRole('button', { name: 'Changing…' });
+    expect((busy as HTMLButtonElement).disabled).toBe(true);
+    expect(input('Current Vault credential').disabled).toBe(true);
+    release();
+
+    expect(await notice(PASSWORD_CHANGED)).toBe('success');
+    expect(store.checkPassword(NEW_PASSWORD)).toBe(true);
+    expect(localStorage.getItem(COIN_EXTRA_KEY)).toBeNull();
+    expect(phone.log).toEqual(['changePassword', 'remove', 'status']);
+    expect(fingerprintSwitch().checked).toBe(false);
+    expect(input('Fingerprint setup credential').placeholder).toBe('Vault password or scan coin QR');
+    expect(screen.queryByLabelText('Extra secret word')).toBeNull();
+    for (const label of ['Current Vault credential', 'New Vault password', 'New Vault password again']) {
+      expect(input(label).value).toBe('');
+    }
+  });
+});
+
+describe('fingerprint unlock card', () => {
+  it('enrols the typed password after a refusal, shows On, and turns off again', async () => {
+    await openSettings();
+    const fingerprint = card('Fingerprint unlock');
+    expect(within(fingerprint).getByText(/^Optional convenience unlock on this phone\./)).toBeTruthy();
+    expect(within(fingerprint).getByText(/^Your phone seals the complete unlock credential/)).toBeTruthy();
+    expect(input('Fingerprint setup credential').placeholder).toBe('Vault password or scan coin QR');
+    expect(screen.queryByLabelText('Extra secret word')).toBeNull();
+    expect(within(fingerprint).getByText('Off')).toBeTruthy();
+
+    await userEvent.type(input('Fingerprint setup credential'), 'not the password');
+    await userEvent.click(fingerprintSwitch());
+    expect(await notice('Wrong password or extra secret word.')).toBe('error');
+    expect(phone.log).not.toContain('enroll');
+    expect(input('Fingerprint setup credential').value).toBe('');
+    expect(fingerprintSwitch().checked).toBe(false);
+
+    await userEvent.type(input('Fingerprint setup credential'), PASSWORD);
+    await userEvent.click(fingerprintSwitch());
+    await waitFor(() => expect(fingerprintSwitch().checked).toBe(true));
+    expect(phone.sealed).toBe(PASSWORD);
+    expect(within(fingerprint).getByText('On')).toBeTruthy();
+    expect(screen.queryByLabelText('Fingerprint setup credential')).toBeNull();
+
+    phone.log.length = 0;
+    await userEvent.click(fingerprintSwitch());
+    await waitFor(() => expect(fingerprintSwitch().checked).toBe(false));
+    expect(phone.log).toEqual(['remove', 'status']);
+    expect(phone.sealed).toBeNull();
+    expect(input('Fingerprint setup credential').value).toBe('');
+  });
+
+  it('with the extra-word flag needs the coin and its word, and seals the joined credential', async () => {
+    await openSettings({ extraWordFlag: true, password: `${COIN}\nriver` });
+    expect(input('Fingerprint setup credential').placeholder).toBe('Scan coin QR');
+    const fingerprint = card('Fingerprint unlock');
+    await scan(within(fingerprint).getByRole('button', { name: 'Scan coin QR' }), COIN_QR);
+    expect(input('Fingerprint setup credential').value).toBe(COIN);
+
+    await userEvent.click(fingerprintSwitch());
+    expect(await notice('Enter your extra secret word.')).toBe('error');
+    expect(input('Fingerprint setup credential').value).toBe(COIN);
+
+    await userEvent.type(input('Extra secret word'), 'rivers');
+    await userEvent.click(fingerprintSwitch());
+    expect(await notice('Wrong password or extra secret word.')).toBe('error');
+    expect(input('Fingerprint setup credential').value).toBe('');
+    expect(input('Extra secret word').value).toBe('');
+    expect(phone.log).not.toContain('enroll');
+
+    await scan(within(fingerprint).getByRole('button', { name: 'Scan coin QR' }), COIN);
+    await userEvent.type(input('Extra secret word'), '  river ');
+    await userEvent.click(fingerprintSwitch());
+    await waitFor(() => expect(fingerprintSwitch().checked).toBe(true));
+    expect(phone.sealed).toBe(`${COIN}\nriver`);
+  });
+
+  it('disables the switch and the field while enrolling, and shows a plugin failure as an error notice', async () => {
+    await openSettings();
+    let release = () => {};
+    phone.enrollGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    phone.enrollError = new Error('Too many attempts. Try again later.');
+    await userEvent.type(input('Fingerprint setup credential'), PASSWORD);
+    await userEvent.click(fingerprintSwitch());
+    await waitFor(() => expect(fingerprintSwitch().disabled).toBe(true));
+    expect(input('Fingerprint setup credential').disabled).toBe(true);
+    release();
+
+    expect(await notice('Too many attempts. Try again later.')).toBe('error');
+    await waitFor(() => expect(fingerprintSwitch().disabled).toBe(false));
+    expect(fingerprintSwitch().checked).toBe(false);
+    expect(phone.log).toEqual(['enroll', 'status']);
+  });
+});
+
+describe('erase card', () => {
+  it.each([
+    { confirmation: 'erase', credential: PASSWORD },
+    { confirmation: ' ERASE', credential: PASSWORD },
+    { confirmation: 'ERASE ', credential: PASSWORD },
+    { confirmation: 'ERASE', credential: `${PASSWORD}x` },
+    { confirmation: 'ERASE', credential: '' },
+  ])('keeps "Erase vault" disabled for "$confirmation" with "$credential"', async (typed) => {
+    await openSettings({ available: false });
+    if (typed.credential) await userEvent.type(input('Vault credential to erase'), typed.credential);
+    await userEvent.type(input('Type "ERASE" to confirm'), typed.confirmation);
+    expect((screen.getByRole('button', { name: 'Erase vault' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('removes the fingerprint key, then erases the vault and the extra-word flag, and goes home', async () => {
+    const { store, router } = await openSettings({ sealed: PASSWORD, extraWordFlag: true });
+    await userEvent.type(input('Vault credential to erase'), PASSWORD);
+    await userEvent.type(input('Type "ERASE" to confirm'), 'ERASE');
+    phone.log.length = 0;
+    await userEvent.click(screen.getByRole('button', { name: 'Erase vault' }));
+
+    expect(await screen.findByRole('heading', { name: 'Home' })).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/');
+    expect(phone.log).toEqual(['remove', 'wipe']);
+    expect(phone.sealed).toBeNull();
+    expect(store.getState().status).toBe('none');
+    await waitFor(() => expect(localStorage.getItem(COIN_EXTRA_KEY)).toBeNull());
+    expect(localStorage.getItem(VAULT_KEY)).toBeNull();
+  });
+});
