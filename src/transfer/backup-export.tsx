@@ -25,16 +25,23 @@ const KEY_NOTE =
   'Encrypted with your current Vault key, including your extra secret word if set. No separate backup ' +
   'password. Keep both safe and separate from the backup. Changing your Vault key does not change older backups.';
 
+/** Props of `ExportSection`: where the backup goes, and for "Send QR" the code shown, kept by the screen. */
+export interface ExportSectionProps {
+  kind: ExportKind;
+  /** The code shown as QR codes; empty while the action button is offered. */
+  code?: string;
+  onCode?(code: string): void;
+}
+
 /**
  * "Save file / USB" and "Send QR": what the backup holds, and the button that encrypts the vault (without
  * its hands-off seeds) under the current key and either saves it or shows it as QR codes until "Done".
  */
-export function ExportSection({ kind }: { kind: ExportKind }) {
+export function ExportSection({ kind, code = '', onCode }: ExportSectionProps) {
   const { seeds, secrets, exportBackup } = useVault();
   const counts = useMemo(() => backupCounts(seeds, secrets), [seeds, secrets]);
   const [working, setWorking] = useState(false);
   const [error, setError] = useState('');
-  const [code, setCode] = useState('');
   const shown = useShown();
 
   const run = async () => {
@@ -44,7 +51,7 @@ export function ExportSection({ kind }: { kind: ExportKind }) {
       const envelope = await exportBackup();
       if (!shown.current) return;
       if (kind === 'send') {
-        setCode(envelope);
+        onCode?.(envelope);
         return;
       }
       // The name carries the moment of saving, so backups made on one day never overwrite each other.
@@ -67,10 +74,10 @@ export function ExportSection({ kind }: { kind: ExportKind }) {
       <p className="backup-counts">{countsLine(counts)}</p>
       {handsOff && <p className="note-warning">{handsOff}</p>}
       <p className="muted">{KEY_NOTE}</p>
-      {code !== '' ? (
+      {kind === 'send' && code !== '' ? (
         <div className="backup-qr">
           <AnimatedQr value={code} />
-          <Button block onClick={() => setCode('')}>
+          <Button block onClick={() => onCode?.('')}>
             Done
           </Button>
         </div>

@@ -5,7 +5,7 @@ import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { biometricStatus, biometricUnlock } from '../vault/device';
-import { useVault } from '../vault/vault-provider';
+import { useVault, useVaultStore } from '../vault/vault-provider';
 import { FINGERPRINT_MISMATCH, importFailureLine, importResultLine, messageOf } from './backup';
 import { TransferInput } from './transfer-input';
 import { useShown } from './use-shown';
@@ -21,6 +21,7 @@ const MERGE_NOTE =
  */
 export function ReceiveSection() {
   const { checkPassword, importBackup, setPendingCode } = useVault();
+  const store = useVaultStore();
   const [code, setCode] = useState('');
   const [differentKey, setDifferentKey] = useState(false);
   const [credential, setCredential] = useState('');
@@ -77,10 +78,11 @@ export function ReceiveSection() {
         // A typed credential is never kept once it has been tried, whatever the outcome.
         if (shown.current) clearCredential();
       }
-      setPendingCode('');
+      // Only the code that was imported is done with: one received while the import ran still waits.
+      if (store.getState().pendingCode === envelope) setPendingCode('');
       if (!shown.current) return;
       setResult(importResultLine(counts));
-      setCode('');
+      setCode((current) => (current === envelope ? '' : current));
       setDifferentKey(false);
     } catch (failure) {
       if (shown.current) setError(importFailureLine(messageOf(failure)));

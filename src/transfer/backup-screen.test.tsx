@@ -185,12 +185,42 @@ describe('export sections', () => {
     await userEvent.click(button('Done'));
     expect(screen.queryByRole('img', { name: /^QR part/ })).toBeNull();
     expect(button('Show encrypted QRs')).toBeTruthy();
-    // The file tab never shows the code made in the send tab.
+    // The file tab never shows the code made in the send tab, and a look at other tabs keeps it.
     await userEvent.click(button('Show encrypted QRs'));
     await screen.findByRole('img', { name: /^QR part 1 of/ });
     await userEvent.click(tab('Save file / USB'));
     expect(screen.queryByRole('img', { name: /^QR part/ })).toBeNull();
     expect(button('Save backup file / USB')).toBeTruthy();
+    await userEvent.click(tab('Receive'));
+    await userEvent.click(tab('Send QR'));
+    expect(screen.getByRole('img', { name: /^QR part 1 of/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Show encrypted QRs' })).toBeNull();
+  });
+
+  it('explains the key of a backup, and how to recover without the app', async () => {
+    renderBackup(await openVault(SEEDS));
+    const section = await screen.findByRole('region', { name: 'Save an encrypted backup' });
+    expect(
+      within(section).getByText(
+        'Encrypted with your current Vault key, including your extra secret word if set. No separate backup ' +
+          'password. Keep both safe and separate from the backup. Changing your Vault key does not change ' +
+          'older backups.',
+      ),
+    ).toBeTruthy();
+    const recover = screen.getByRole('region', { name: 'Recover without this app' });
+    expect(
+      within(recover).getByText(
+        'Keep this offline recovery page next to your encrypted backup. Recovery needs the secret QR or ' +
+          'password and any extra secret word used when the backup was made—not a fingerprint.',
+      ),
+    ).toBeTruthy();
+    await userEvent.click(tab('Receive'));
+    expect(
+      screen.getByText(
+        'Adds missing entries without deleting or replacing anything here. This device keeps its own unlock ' +
+          'key and fingerprint. Repeat after adding entries on your other phone.',
+      ),
+    ).toBeTruthy();
   });
 });
 
@@ -294,6 +324,22 @@ describe('receive section', () => {
     await userEvent.click(tab('Receive'));
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Import into this Vault' })).toBeNull();
+  });
+
+  it('keeps a code that arrives while an import runs, clearing only the imported one', async () => {
+    const store = await openVault();
+    const first = nodeSeal(payload([seed('x', TWELVE)]), PASSWORD);
+    const second = nodeSeal(payload([seed('y', FIFTEEN)]), PASSWORD);
+    store.setPendingCode(first);
+    let finish: (counts: { addedSeeds: number; addedSecrets: number; skipped: number }) => void = () => {};
+    vi.spyOn(store, 'importBackup').mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    renderBackup(store);
+    await userEvent.click(await screen.findByRole('button', { name: 'Import into this Vault' }));
+    act(() => store.setPendingCode(second));
+    await act(async () => finish({ addedSeeds: 1, addedSecrets: 0, skipped: 0 }));
+    expect(store.getState().pendingCode).toBe(second);
+    expect(screen.getByText(received)).toBeTruthy();
+    expect(button('Import into this Vault').hasAttribute('disabled')).toBe(false);
   });
 
   describe('with fingerprint unlock enabled', () => {

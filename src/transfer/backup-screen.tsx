@@ -42,6 +42,9 @@ function BackupContent() {
   const { pendingCode } = useVault();
   // A code that waits (received before a lock, or just now) is what the user came here for.
   const [tab, setTab] = useState<BackupTab>(() => (pendingCode !== '' ? 'receive' : 'file'));
+  // The code shown in "Send QR" belongs to the screen, not the tab: a look at another tab keeps it, and
+  // only "Done" or leaving the screen removes it.
+  const [sendCode, setSendCode] = useState('');
   useEffect(() => {
     if (pendingCode !== '') setTab('receive');
   }, [pendingCode]);
@@ -55,7 +58,11 @@ function BackupContent() {
         // Keys keep the two export sections apart: a code shown in one never appears in the other.
         items={[
           { value: 'file', label: 'Save file / USB', panel: <ExportSection key="file" kind="file" /> },
-          { value: 'send', label: 'Send QR', panel: <ExportSection key="send" kind="send" /> },
+          {
+            value: 'send',
+            label: 'Send QR',
+            panel: <ExportSection key="send" kind="send" code={sendCode} onCode={setSendCode} />,
+          },
           { value: 'receive', label: 'Receive', panel: <ReceiveSection /> },
         ]}
       />

@@ -137,6 +137,23 @@ describe('seed encryption tool', () => {
     expect(field('Vault code (starts with OLVAULT1)').value).toBe('');
   });
 
+  it('says what it does, and what the offline unlocker is for', async () => {
+    renderTool();
+    expect(await screen.findByRole('link', { name: '← Home' })).toBeTruthy();
+    for (const text of [
+      "Lock your recovery words with a password into a QR code or file. Without the password it's useless " +
+        'to anyone who finds it. Everything happens on this device — nothing is sent anywhere.',
+      'Best practice: turn on airplane mode before typing your words, and keep a paper or metal copy too.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    const recover = screen.getByRole('region', { name: 'Recover without us' });
+    expect(recover.textContent).toContain(
+      'Save this one small file next to your backup. It opens in any browser, offline, and unlocks your code ' +
+        'even if this website disappears.',
+    );
+  });
+
   it('offers the offline unlocker page as an HTML download', async () => {
     const downloads = watchDownloads();
     renderTool();

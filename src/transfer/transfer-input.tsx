@@ -1,8 +1,10 @@
 import { Camera, Upload } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ErrorLine } from '../ui/error-line';
+import { TextArea } from '../ui/text-field';
 import { openTextDocument } from '../vault/device';
 import { useVault } from '../vault/vault-provider';
+import { messageOf } from './backup';
 import { QrPartAssembler } from './multi-part';
 import { PartDots } from './part-dots';
 import { QrScanDialog } from './qr-scan-dialog';
@@ -36,10 +38,6 @@ function envelopeFromFile(opened: string): string {
   return found[0].replace(WHITE_SPACE, '');
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 interface Dots {
   total: number;
   received: number[];
@@ -59,7 +57,6 @@ export function TransferInput({ value, onChange, qrOnly = false }: TransferInput
   const assembler = useRef(new QrPartAssembler());
   // Reports that the camera loop delivers after the scan has ended are dropped.
   const scanOpen = useRef(false);
-  const fieldId = useId();
 
   useEffect(() => {
     if (pendingCode !== '' && pendingCode !== value) onChange(pendingCode);
@@ -120,21 +117,16 @@ export function TransferInput({ value, onChange, qrOnly = false }: TransferInput
           </p>
         )
       ) : (
-        <div className="field">
-          <label className="field-label" htmlFor={fieldId}>
-            Encrypted code (OLVAULT1)
-          </label>
-          <textarea
-            id={fieldId}
-            className="input textarea mono"
-            rows={3}
-            spellCheck={false}
-            autoComplete="off"
-            autoCapitalize="off"
-            value={value}
-            onChange={(event) => onChange(event.target.value)}
-          />
-        </div>
+        <TextArea
+          label="Encrypted code (OLVAULT1)"
+          rows={3}
+          mono
+          spellCheck={false}
+          autoComplete="off"
+          autoCapitalize="off"
+          value={value}
+          onValueChange={onChange}
+        />
       )}
       <div className="button-row">
         <button type="button" className="btn btn-secondary" onClick={startScan}>
