@@ -47,6 +47,8 @@ export function SeedCopyConfirm(props: SeedCopyConfirmProps) {
         label={confirmNameLabel(name)}
         value={typedName}
         onValueChange={props.onTypedNameChange}
+        // The button that opened this form is gone: the keyboard goes on where the typing starts.
+        autoFocus
         autoComplete="off"
         autoCapitalize="off"
         autoCorrect="off"

@@ -42,6 +42,8 @@ export function SeedCopyPassword(props: SeedCopyPasswordProps) {
         value={props.nameForCopy}
         onValueChange={props.onNameForCopyChange}
         maxLength={COPY_NAME_MAX}
+        // Drawn in place of the confirmation form, whose button held the focus.
+        autoFocus
         autoComplete="off"
       />
       <div className="field seed-copy-hands-off">

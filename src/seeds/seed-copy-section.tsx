@@ -13,6 +13,7 @@ import { SeedCopyPassword } from './seed-copy-password';
 import {
   checkShareConfirm,
   checkTransferPassword,
+  copyNameOf,
   createRequestGate,
   failureMessage,
   localDate,
@@ -91,7 +92,7 @@ export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: 
   const toPasswordStage = (current: CopyFlow): CopyFlow => ({
     ...current,
     stage: 'password',
-    nameForCopy: seed.name,
+    nameForCopy: copyNameOf(seed.name),
     error: '',
     password: '',
     extraWord: '',

@@ -75,6 +75,8 @@ export function SeedDeleteSection({ seed, options, onLeaving }: SeedDeleteSectio
         onExtraWordChange={setExtraWord}
         autoComplete="current-password"
         disabled={deleting}
+        // Drawn in place of "Delete this seed", which held the focus.
+        autoFocus
       />
       <input
         className="input"

@@ -280,6 +280,18 @@ describe('seed detail: give a copy, confirmation', () => {
     expect(screen.getByRole('checkbox', { name: 'Hands-off copy' })).toHaveProperty('checked', true);
   });
 
+  it('puts the keyboard focus into each form drawn in place of the button that was pressed', async () => {
+    await renderDetail(SAVINGS.id, await openVault([SAVINGS]));
+    const form = await openConfirm();
+    expect(document.activeElement).toBe(form.name);
+    await user.type(form.name, 'Savings');
+    await user.type(form.password, PASSWORD);
+    await user.click(form.continue);
+    expect(document.activeElement).toBe(screen.getByLabelText('Name for their copy'));
+    await user.click(screen.getByRole('button', { name: 'Delete this seed' }));
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('Vault password'));
+  });
+
   it('"Use fingerprint" is offered only with fingerprint unlock, waits for the name, and goes on only when approved', async () => {
     await renderDetail(SAVINGS.id, await openVault([SAVINGS]));
     await openConfirm();
@@ -309,6 +321,24 @@ describe('seed detail: give a copy, confirmation', () => {
 });
 
 describe('seed detail: give a copy, transfer password', () => {
+  it('starts "Name for their copy" with a long stored name cut to the 64 units the field takes', async () => {
+    const long: SeedRecord = { ...SAVINGS, name: `Savings ${'n'.repeat(72)}` };
+    await renderDetail(long.id, await openVault([long]));
+    await user.click(screen.getByRole('button', { name: 'Give a copy of this seed' }));
+    await user.click(screen.getByLabelText(`Type “${long.name}” to confirm`));
+    await user.paste(long.name);
+    await user.type(screen.getByLabelText('Vault password or hidden coin QR'), PASSWORD);
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(screen.getByLabelText('Name for their copy')).toHaveProperty('value', long.name.slice(0, 64));
+
+    await user.type(screen.getByLabelText('New one-time transfer password'), 'orbit velvet canyon mosquito');
+    await user.type(screen.getByLabelText('Transfer password again'), 'orbit velvet canyon mosquito');
+    await user.click(screen.getByRole('button', { name: 'Make encrypted QR codes' }));
+    await screen.findByRole('button', { name: 'Stop sharing' });
+    const payload = JSON.parse(await decryptText(codes[0] ?? '', 'orbit velvet canyon mosquito'));
+    expect(payload.seeds[0].name).toBe(long.name.slice(0, 64));
+  });
+
   it.each([
     {
       description: 'two different passwords',

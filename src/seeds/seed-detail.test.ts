@@ -10,6 +10,7 @@ import {
   checkTransferPassword,
   compareAddressNote,
   confirmNameLabel,
+  copyNameOf,
   createRequestGate,
   deleteNamePlaceholder,
   makeTransferCode,
@@ -158,6 +159,26 @@ describe('give a copy: confirmation', () => {
 
   it('accepts the exact name with the vault password', () => {
     expect(() => checkShareConfirm('Savings', 'Savings', isVaultPassword, VAULT_PASSWORD)).not.toThrow();
+  });
+});
+
+describe('copyNameOf', () => {
+  const emoji = '\u{1F511}'; // two UTF-16 units
+  it.each([
+    { description: 'a name of 64 units stays whole', name: 'n'.repeat(64), copy: 'n'.repeat(64) },
+    { description: 'a stored name of 80 units starts cut to 64', name: 'n'.repeat(80), copy: 'n'.repeat(64) },
+    {
+      description: 'a cut never splits a surrogate pair',
+      name: `${'n'.repeat(63)}${emoji}n`,
+      copy: 'n'.repeat(63),
+    },
+    {
+      description: 'a pair that ends at unit 64 is kept',
+      name: `${'n'.repeat(62)}${emoji}n`,
+      copy: `${'n'.repeat(62)}${emoji}`,
+    },
+  ])('$description', ({ name, copy }) => {
+    expect(copyNameOf(name)).toBe(copy);
   });
 });
 

@@ -115,6 +115,16 @@ export function pocketShareLines(
     .map((share) => ({ pocket: share.pocket, service: share.service, date: formatDate(share.at) }));
 }
 
+/**
+ * The starting value of "Name for their copy": the seed's name, cut to the field's 64 units when longer
+ * (a stored name may be up to 80), never between the two halves of a surrogate pair.
+ */
+export function copyNameOf(name: string): string {
+  if (name.length <= COPY_NAME_MAX) return name;
+  const last = name.charCodeAt(COPY_NAME_MAX - 1);
+  return name.slice(0, last >= 0xd800 && last <= 0xdbff ? COPY_NAME_MAX - 1 : COPY_NAME_MAX);
+}
+
 /** Whether "Continue" may be pressed: a password typed and the seed's name typed exactly (case and spaces). */
 export function canContinueShare(typedName: string, name: string, password: string): boolean {
   return password !== '' && typedName === name;
