@@ -9,6 +9,7 @@ import { englishWords, isValidPhrase, normalizeWords, seedFingerprintAsync } fro
 import { encryptText } from './envelope';
 import type { PocketShare, SecretRecord, SecretType, SeedRecord, VaultPayload } from './types';
 
+/** The record types, so that record code needs one import. */
 export type { ImportCounts, PocketShare, SecretRecord, SecretType, SeedRecord, VaultPayload } from './types';
 
 /** Longest payload text, in UTF-16 units, that is read or encrypted (2 MiB). */

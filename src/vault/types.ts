@@ -25,6 +25,7 @@ export interface SeedRecord {
   pocketShares?: PocketShare[];
 }
 
+/** The four kinds of secret record. */
 export type SecretType = 'password' | 'note' | 'file' | 'totp';
 
 /** One password, note, file or authenticator account, members in the order in which they are written. */
@@ -53,6 +54,7 @@ export interface ImportCounts {
   skipped: number;
 }
 
+/** Where the vault stands: store not yet read, no vault, stored but closed, or open. */
 export type VaultStatus = 'loading' | 'none' | 'locked' | 'unlocked';
 
 /** The state the vault provider publishes. */

@@ -270,6 +270,46 @@ describe('start-up', () => {
     await store.init();
     expect(store.getState().status).toBe('locked');
   });
+
+  it.each([
+    {
+      description: 'a lock ends start-up all the same',
+      interrupt: (s: VaultStore) => s.lock(),
+      status: 'locked',
+    },
+    {
+      description: 'a wipe is not undone by the stale read',
+      interrupt: (s: VaultStore) => s.wipe(),
+      status: 'none',
+    },
+  ])('while the store is being read: $description', async ({ interrupt, status }) => {
+    const storage = createMemoryStorage({ 'olsv.vault.v1': 'OLVAULT1.x' });
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const store = createVaultStore({
+      storage: {
+        ...storage,
+        // The value is taken before the pause, as a read already under way would have it.
+        read: async (key) => {
+          const value = await storage.read(key);
+          await gate;
+          return value;
+        },
+      },
+      device: {
+        isNative: () => false,
+        biometricRemove: async () => undefined,
+        documentDialogOpenedAt: () => 0,
+      },
+    });
+    const starting = store.init();
+    interrupt(store);
+    release();
+    await starting;
+    expect(store.getState().status).toBe(status);
+  });
 });
 
 describe('create', () => {
@@ -336,6 +376,47 @@ describe('unlock', () => {
     expect(r.store.getState().status).not.toBe('unlocked');
     expect(r.store.getState().seeds).toEqual([]);
     expect(r.store.checkPassword(PASSWORD)).toBe(false);
+  });
+  it('does not open a copy that a wipe erased while it was being read', async () => {
+    const storage = createMemoryStorage({ 'olsv.vault.v1': sealed(payload([SEED_A])) });
+    let holding = false;
+    let reached = (): void => undefined;
+    const readStarted = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    let release = (): void => undefined;
+    const hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const store = createVaultStore({
+      storage: {
+        ...storage,
+        // The envelope is taken before the pause, as a read already under way would have it.
+        read: async (key) => {
+          const value = await storage.read(key);
+          if (key === 'olsv.vault.v1' && holding) {
+            reached();
+            await hold;
+          }
+          return value;
+        },
+      },
+      device: {
+        isNative: () => false,
+        biometricRemove: async () => undefined,
+        documentDialogOpenedAt: () => 0,
+      },
+      iterations: ITERATIONS,
+    });
+    await store.init();
+    holding = true;
+    const unlocking = store.unlock(PASSWORD);
+    await readStarted;
+    store.wipe();
+    release();
+    await expect(unlocking).rejects.toThrow('Vault locked while unlocking. Please try again.');
+    expect(store.getState()).toMatchObject({ status: 'none', seeds: [] });
+    expect(store.checkPassword(PASSWORD)).toBe(false);
   });
 });
 

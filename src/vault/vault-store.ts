@@ -263,7 +263,6 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
 
     init() {
       initOnce ??= (async () => {
-        const since = generation;
         let status: VaultState['status'];
         try {
           const stored = await storage.read(VAULT_KEY);
@@ -273,7 +272,10 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
           status = 'locked';
         }
         const record = await readFails();
-        if (since !== generation) return;
+        // A wipe (or an unlock) while the store was being read has already set the status from fresher
+        // facts. A lock has not: it leaves `loading` as it is, and start-up must still end, or the app
+        // would wait forever on a status that never comes.
+        if (state.status !== 'loading') return;
         publish({ status, waitUntil: record.until });
       })();
       return initOnce;
@@ -296,11 +298,13 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
 
     async unlock(attempt) {
       await wiping;
+      // The generation is taken before the stored envelope is read, not only before decrypting it: a wipe
+      // that lands during the read must not let this unlock open the copy it has just erased.
+      const since = generation;
       const record = await readFails();
       if (record.until > clock.now()) throw new Error('Too many wrong tries. Please wait.');
       const envelope = await storage.read(VAULT_KEY);
       if (!envelope) throw new Error('No vault on this device.');
-      const since = generation;
       let plaintext: string;
       try {
         plaintext = await decryptText(envelope, attempt);
