@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { sealEnvelope } from '../test/helpers/node-olvault1';
+import { nodeSeal } from '../test/helpers/node-envelope';
 import { test as base, expect } from './fixtures';
 
 // The page as the app ships it, opened from disk in an offline browser, as a user would open a saved copy.
@@ -122,7 +122,7 @@ test('opens a full backup: two numbered seed blocks, a note block and a file lin
   unlocker: page,
 }) => {
   const f = fields(page);
-  const code = sealEnvelope(FULL_BACKUP, BACKUP_PASSWORD);
+  const code = nodeSeal(FULL_BACKUP, BACKUP_PASSWORD);
   expect(await unlockWith(page, code, BACKUP_PASSWORD)).toBe(FULL_BACKUP_TEXT);
   await expect(f.password).toHaveValue('');
   await expect(f.code).toHaveValue(code);
@@ -138,7 +138,7 @@ test('opens a full backup: two numbered seed blocks, a note block and a file lin
 test('opens a locked seed saved as a file, shown as numbered words', async ({ unlocker: page }) => {
   const f = fields(page);
   // As the seed encryption tool writes it: the default 1,000,000 iterations, a line feed after the code.
-  const code = `${sealEnvelope(TWENTY_FOUR, 'lock password 7', 1_000_000)}\n`;
+  const code = `${nodeSeal(TWENTY_FOUR, 'lock password 7', 1_000_000)}\n`;
   await f.file.setInputFiles({ name: 'seed-vault.txt', mimeType: 'text/plain', buffer: Buffer.from(code) });
   await expect(f.code).toHaveValue(code);
   await f.password.fill('lock password 7');
@@ -149,7 +149,7 @@ test('opens a locked seed saved as a file, shown as numbered words', async ({ un
 });
 
 test('refuses a wrong password with the page message', async ({ unlocker: page }) => {
-  const code = sealEnvelope(TWELVE, 'the right password');
+  const code = nodeSeal(TWELVE, 'the right password');
   expect(await unlockWith(page, code, 'the wrong password')).toBe('Wrong password, or the code was damaged.');
   await expect(fields(page).password).toHaveValue('');
 });
@@ -158,7 +158,7 @@ test('opens a coin-credential backup only with both the credential and the extra
   unlocker: page,
 }) => {
   const credential = '4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318';
-  const code = sealEnvelope(TWELVE, `${credential}\nmarigold`);
+  const code = nodeSeal(TWELVE, `${credential}\nmarigold`);
   expect(await unlockWith(page, code, credential)).toBe('Wrong password, or the code was damaged.');
   expect(await unlockWith(page, code, '', 'marigold')).toBe('Wrong password, or the code was damaged.');
   expect(await unlockWith(page, code, credential, '  marigold ')).toBe(numbered(TWELVE));
@@ -180,7 +180,7 @@ for (const { trigger, clearPage } of [
     unlocker: page,
   }) => {
     const f = fields(page);
-    const code = sealEnvelope(FULL_BACKUP, BACKUP_PASSWORD);
+    const code = nodeSeal(FULL_BACKUP, BACKUP_PASSWORD);
     expect(await unlockWith(page, code, BACKUP_PASSWORD)).toBe(FULL_BACKUP_TEXT);
     await f.password.fill('typed again');
     await f.extraWord.fill('word again');
@@ -213,7 +213,7 @@ test('drops a result that arrives after the page was cleared', async ({ unlocker
     };
   });
   const f = fields(page);
-  await f.code.fill(sealEnvelope(TWELVE, BACKUP_PASSWORD));
+  await f.code.fill(nodeSeal(TWELVE, BACKUP_PASSWORD));
   await f.password.fill(BACKUP_PASSWORD);
   await f.unlock.click();
   await page.waitForFunction(() => (window as unknown as { held: number }).held === 1);
@@ -226,7 +226,7 @@ test('drops a result that arrives after the page was cleared', async ({ unlocker
 });
 
 test.describe('choosing a backup file', () => {
-  const code = sealEnvelope(TWELVE, BACKUP_PASSWORD);
+  const code = nodeSeal(TWELVE, BACKUP_PASSWORD);
   for (const { description, size, alert } of [
     { description: 'a file of exactly 3,145,728 bytes is read', size: 3_145_728, alert: null },
     { description: 'a file of 3,145,729 bytes is refused', size: 3_145_729, alert: 'Backup is too large.' },

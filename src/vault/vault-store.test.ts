@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sealEnvelope } from '../../test/helpers/node-olvault1';
+import { nodeSeal } from '../../test/helpers/node-envelope';
 import { decryptText } from './envelope';
 import { PAYLOAD_LIMIT, serializePayload } from './records';
 import { createMemoryStorage, type KeyValueStore, type MemoryStorage } from './storage';
@@ -49,7 +49,7 @@ function payload(seeds: SeedRecord[], secrets: SecretRecord[] = []): VaultPayloa
 
 /** An envelope written by an OLVAULT1 writer independent of the one under test. */
 function sealed(p: VaultPayload, password = PASSWORD): string {
-  return sealEnvelope(serializePayload(p), password, ITERATIONS);
+  return nodeSeal(serializePayload(p), password, ITERATIONS);
 }
 
 /** A store that records which keys were read. */
@@ -353,7 +353,7 @@ describe('unlock', () => {
   });
 
   it('passes an unreadable payload through without counting a failed try', async () => {
-    const { store, storage } = await rig({ 'olsv.vault.v1': sealEnvelope('{"v":2}', PASSWORD, ITERATIONS) });
+    const { store, storage } = await rig({ 'olsv.vault.v1': nodeSeal('{"v":2}', PASSWORD, ITERATIONS) });
     await expect(store.unlock(PASSWORD)).rejects.toThrow("That isn't a supported Vault backup.");
     expect(store.getState().status).toBe('locked');
     expect(storage.snapshot()['olsv.fails.v1']).toBeUndefined();
@@ -743,7 +743,7 @@ describe('importBackup', () => {
     { description: 'a text that is not an envelope', text: 'hello', error: "That isn't a Seed Vault code." },
     {
       description: 'an envelope that is not a vault backup',
-      text: sealEnvelope('abandon abandon abandon', PASSWORD, ITERATIONS),
+      text: nodeSeal('abandon abandon abandon', PASSWORD, ITERATIONS),
       error: "That isn't a supported Vault backup.",
     },
   ])('passes the error of $description through', async ({ text, error }) => {

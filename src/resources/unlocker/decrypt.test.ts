@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { sealEnvelope } from '../../../test/helpers/node-olvault1';
+import { nodeSeal } from '../../../test/helpers/node-envelope';
 import { BAD_ITERATIONS, NOT_A_CODE, openEnvelope, WRONG_PASSWORD } from './decrypt';
 
 const PASSWORD = 'correct horse battery';
 const PLAINTEXT = 'abandon ability able about above absent absorb abstract absurd abuse access accident';
-const CODE = sealEnvelope(PLAINTEXT, PASSWORD);
+const CODE = nodeSeal(PLAINTEXT, PASSWORD);
 
 /** Replaces one character in the middle of field `index` (base64url), keeping the field's length. */
 function tamper(code: string, index: number): string {
@@ -34,13 +34,13 @@ describe('openEnvelope', () => {
   });
 
   it('opens with a password written in another Unicode normal form (NFKD)', async () => {
-    const code = sealEnvelope('secret words', 'Caf\u00e9 au lait');
+    const code = nodeSeal('secret words', 'Caf\u00e9 au lait');
     await expect(openEnvelope(code, 'Cafe\u0301 au lait')).resolves.toBe('secret words');
   });
 
   it('returns UTF-8 plaintext unchanged', async () => {
     const text = '{"name":"Zürich ✓ 🔑"}';
-    await expect(openEnvelope(sealEnvelope(text, PASSWORD), PASSWORD)).resolves.toBe(text);
+    await expect(openEnvelope(nodeSeal(text, PASSWORD), PASSWORD)).resolves.toBe(text);
   });
 
   const [, , salt, iv, sealed] = CODE.split('.');
