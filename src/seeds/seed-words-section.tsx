@@ -95,7 +95,7 @@ export function SeedWordsSection({ seed, options }: { seed: SeedRecord; options:
             autoComplete="current-password"
           />
           <ErrorLine message={error} />
-          <Button type="submit" variant="primary" disabled={password === ''}>
+          <Button type="submit" variant="primary" block disabled={password === ''}>
             Show seed
           </Button>
         </form>
