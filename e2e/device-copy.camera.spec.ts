@@ -1,19 +1,24 @@
-import { chromium, type Page, type TestInfo } from '@playwright/test';
-import jsQR from 'jsqr';
+import { chromium } from '@playwright/test';
 import { splitForQr } from '../src/transfer/multi-part';
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
-import { lumaToRgba } from '../test/helpers/qr-raster';
 import { FIFTEEN, guardContext, payloadJson, payloadSeed, THREE_SECRETS, TWELVE } from './backup-payloads';
 import { fakeCameraLaunchOptions, seededRandom, shuffledWithRepeats, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
 import { simulatePhone } from './simulated-phone';
+import {
+  collectShownParts,
+  HINT,
+  importWithKey,
+  openBackupTab,
+  RECEIVED,
+  scanTransfer,
+  siteOptions,
+} from './transfer-steps';
 import { createVault } from './vault-helpers';
 
 const PASSWORD_A = 'sending phone key 2026';
 const PASSWORD_B = 'receiving phone key 2027';
 const TRANSFER_WORDS = 'acorn bridge candle dolphin ember falcon';
-const HINT = 'If the backup uses another key, select “Different key or older backup?”.';
-const RECEIVED = 'Encrypted backup received. Ready to import.';
 const VIDEO = { width: 640, height: 640 };
 
 // A hands-off copy of one seed as a seed detail screen gives it: a one-seed payload under a transfer
@@ -28,74 +33,6 @@ const HANDS_OFF_PARTS = splitForQr(HANDS_OFF_COPY, 240);
 const handsOffVideo = writeFakeVideo('hands-off-copy', HANDS_OFF_PARTS, VIDEO);
 
 test.use({ launchOptions: fakeCameraLaunchOptions(handsOffVideo.file) });
-
-function siteOptions(testInfo: TestInfo): { baseURL?: string } {
-  const { baseURL } = testInfo.project.use;
-  return baseURL ? { baseURL } : {};
-}
-
-/** Opens the backup screen from the seeds list on the given tab. */
-async function openBackupTab(page: Page, tab: 'Send QR' | 'Receive'): Promise<void> {
-  if (!new URL(page.url()).pathname.startsWith('/backup')) {
-    await page.getByRole('link', { name: 'Backup', exact: true }).click();
-  }
-  await page.getByRole('tab', { name: tab, exact: true }).click();
-}
-
-/** Reads the QR symbol on screen the way a camera would: the image drawn to a canvas, decoded by jsQR. */
-async function readShownQr(page: Page): Promise<string> {
-  const side = 800;
-  const plane = await page.getByRole('img', { name: /^QR part \d+ of \d+$/ }).evaluate(async (img, size) => {
-    const image = img as HTMLImageElement;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.imageSmoothingEnabled = false;
-    context.drawImage(image, 0, 0, size, size);
-    const { data } = context.getImageData(0, 0, size, size);
-    let grey = '';
-    for (let i = 0; i < data.length; i += 4) grey += String.fromCharCode(data[i] ?? 0);
-    return btoa(grey);
-  }, side);
-  const pixels = lumaToRgba(new Uint8Array(Buffer.from(plane, 'base64')));
-  const decoded = jsQR(pixels, side, side);
-  if (!decoded) throw new Error('the shown QR code did not decode');
-  return decoded.data;
-}
-
-/** Steps through the paused animated display with "Next QR part" and gives every part, in part order. */
-async function collectShownParts(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: 'Pause QR transfer' }).click();
-  const caption = page.getByText(/^Part \d+ of \d+ — keep the other camera pointed until it's done$/);
-  const parts = new Map<number, string>();
-  let count = 0;
-  do {
-    const [, at, of] = /^Part (\d+) of (\d+)/.exec((await caption.textContent()) ?? '') ?? [];
-    count = Number(of);
-    parts.set(Number(at), await readShownQr(page));
-    await page.getByRole('button', { name: 'Next QR part' }).click();
-  } while (parts.size < count);
-  return Array.from({ length: count }, (_, i) => parts.get(i + 1) ?? '');
-}
-
-/** Scans a transfer with the fake camera on the receive tab until the scanner closes with the code. */
-async function scanTransfer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Scan transfer QR' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Scan QR' });
-  await expect(dialog).toBeVisible();
-  await expect(dialog).toBeHidden({ timeout: 90_000 });
-  await expect(page.getByText(RECEIVED)).toBeVisible();
-}
-
-/** Presses "Import into this Vault" in "different key" mode with `password`. */
-async function importWithKey(page: Page, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Different key or older backup?' }).click();
-  await page.getByLabel('Sending Vault’s secret QR or backup password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Import into this Vault' }).click();
-}
 
 test('a whole vault shown as "Send QR" parts is scanned by a second phone and imported with the sender\'s key', async ({
   page,

@@ -9,6 +9,7 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { networks, payments } from 'bitcoinjs-lib';
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
 import { expect, test } from './fixtures';
+import { addTypedSeed, backToList, seedCards, wordsField } from './seed-steps';
 import { createVault, unlockVault } from './vault-helpers';
 
 const PASSWORD = 'Quiet-Harbour-Lantern-42';
@@ -63,23 +64,6 @@ test('the reference addresses agree with the published ones', () => {
 });
 
 // ---- Steps. ----
-
-const wordsField = (page: Page) => page.getByLabel('Recovery words (12, 15, 18, 21 or 24)');
-const seedCards = (page: Page) => page.getByRole('list', { name: 'Seeds' }).getByRole('link');
-
-/** From the seeds list: types a seed on "I have one" and saves it; resolves on the new seed's page. */
-async function addTypedSeed(page: Page, words: string, passphrase = '', name = '') {
-  await page.getByRole('link', { name: 'Add a seed' }).click();
-  await wordsField(page).fill(words);
-  if (name) await page.getByLabel('Name', { exact: true }).fill(name);
-  if (passphrase) await page.getByLabel('Extra passphrase (optional)').fill(passphrase);
-  await page.getByRole('button', { name: 'Save to vault' }).click();
-}
-
-async function backToList(page: Page) {
-  await page.getByRole('link', { name: '← Back' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'My seeds' })).toBeVisible();
-}
 
 /** The seed records of the stored vault (IndexedDB "olsv", store "texts"), read by a separate OLVAULT1 reader. */
 async function storedSeeds(page: Page): Promise<{ name: string; words: string; passphrase?: string }[]> {
