@@ -107,6 +107,8 @@ test('a vault password is checked before the vault is created, then lock and unl
 test('a wrong password is refused and empties the field; the tenth starts the 30 s wait', async ({
   page,
 }) => {
+  // The page's clock runs on as usual until it is paused for the countdown below.
+  await page.clock.install();
   await createVault(page, PASSWORD);
   await lockVault(page);
   const field = vaultPasswordInput(page);
@@ -122,10 +124,14 @@ test('a wrong password is refused and empties the field; the tenth starts the 30
 
   // Seven more failures are already on record: the next wrong one is the tenth.
   await setFailRecord(page, 9, 0);
+  // Stopped time: the first second of the wait can't pass before it is seen (key derivation and storage
+  // don't run on timers, so the unlock still completes).
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
   await field.fill('still not it');
   await unlockButton(page).click();
   await expect(page.getByRole('alert')).toHaveText('Wrong password.');
   await expect(page.getByText('Too many wrong tries. Try again in 30s.')).toBeVisible();
+  await page.clock.runFor(1_000);
   await expect(page.getByText('Too many wrong tries. Try again in 29s.')).toBeVisible();
 
   // Every unlock control but the typed field waits.

@@ -1,7 +1,8 @@
 /**
  * Linking a coin in settings on the (simulated) phone, with Chromium's fake camera showing the coin's
  * hidden QR: the coin with an extra word replaces the vault password and turns fingerprint unlock off;
- * fingerprint unlock then needs the coin and the word, seals the joined credential, and opens the vault.
+ * fingerprint unlock then needs the coin and the word, seals the joined credential, and opens the vault;
+ * erasing the vault takes the coin and the word too.
  */
 import type { Page } from '@playwright/test';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
@@ -83,4 +84,21 @@ test('a coin with an extra word replaces the password; fingerprint unlock then s
   await lockVault(page);
   await page.getByRole('button', { name: 'Use fingerprint' }).click();
   await page.waitForURL(/\/seeds\/?$/, { timeout: 30_000 });
+
+  // Erasing takes the same credential: the coin, and beside it the extra word.
+  await page.getByRole('link', { name: 'Settings', exact: true }).click();
+  const erase = region(page, 'Erase this vault');
+  const eraseButton = erase.getByRole('button', { name: 'Erase vault', exact: true });
+  await erase.getByRole('button', { name: 'Scan coin QR' }).click();
+  await expect(erase.getByLabel('Vault credential to erase', { exact: true })).toHaveValue(COIN, {
+    timeout: 60_000,
+  });
+  await expect(scanDialog(page)).toBeHidden();
+  await erase.getByPlaceholder('Type "ERASE" to confirm', { exact: true }).fill('ERASE');
+  await expect(eraseButton).toBeDisabled();
+  await erase.getByRole('button', { name: 'Add extra secret word' }).click();
+  await erase.getByLabel('Extra secret word', { exact: true }).fill('river');
+  await eraseButton.click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await expect(page.getByRole('button', { name: 'Create vault', exact: true })).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { type FormEvent, useState } from 'react';
+import { coinExtraFlag } from '../seeds/coin-credential';
 import { CoinEnrollment } from '../seeds/coin-enrollment';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
@@ -6,13 +7,11 @@ import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { Tabs } from '../ui/tabs';
 import { checkPasswordStrength } from '../vault/password-strength';
+import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';
+import { errorMessage } from './error-message';
 
 type CreateTab = 'password' | 'coin';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The "Password" tab: a new vault password typed twice and checked for strength. */
 function PasswordCreate({ create }: { create(password: string): Promise<void> }) {
@@ -42,8 +41,11 @@ function PasswordCreate({ create }: { create(password: string): Promise<void> })
     setBusy(true);
     try {
       await create(first);
+      // A typed password has no extra word. A flag outliving an earlier coin vault (a wipe whose removal
+      // failed) would make the unlock card and fingerprint setup ask for a word this vault doesn't have.
+      await coinExtraFlag.write(appStorage(), false);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorMessage(failure));
     } finally {
       setBusy(false);
     }

@@ -1,11 +1,6 @@
 import { type ErrorComponentProps, useRouter } from '@tanstack/react-router';
 import { Button } from '../ui/button';
-
-/** The error's own message; a thrown non-Error is shown as text. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+import { errorMessage } from './error-message';
 
 /**
  * What replaces a screen that threw. The vault store lives outside every screen, so a failed screen
@@ -15,7 +10,11 @@ export function errorMessage(error: unknown): string {
 export function ErrorScreen({ error, reset }: ErrorComponentProps) {
   const router = useRouter();
   const retry = () => {
-    void router.invalidate().finally(reset);
+    // A reload that fails again ends on this screen once more; it must not escape as an unhandled rejection.
+    void router
+      .invalidate()
+      .catch(() => undefined)
+      .then(reset);
   };
   return (
     <div className="full-screen">

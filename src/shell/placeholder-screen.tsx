@@ -46,43 +46,6 @@ function PagePlaceholder({ title, children }: { title: string; children?: ReactN
   );
 }
 
-/** Welcome, create and unlock. */
-export function HomeScreen() {
-  return (
-    <div className="page-body home">
-      <img
-        className="home-mark"
-        src={`${import.meta.env.BASE_URL}icon-192.webp`}
-        alt="Olvane Vault"
-        width={96}
-        height={96}
-      />
-      <h1>Olvane Vault</h1>
-      <p className="tagline">Your seeds, locked on this device.{'\u00a0'}Nothing ever leaves it.</p>
-    </div>
-  );
-}
-
-/** The seeds list. */
-export function SeedsListScreen() {
-  return <VaultPlaceholder title="My seeds" tabs />;
-}
-
-/** Add a seed. */
-export function AddSeedScreen() {
-  return <VaultPlaceholder title="Add a seed" back />;
-}
-
-/** One seed. */
-export function SeedDetailScreen() {
-  return <VaultPlaceholder title="Seed" back />;
-}
-
-/** Receiving addresses. */
-export function ReceiveScreen() {
-  return <VaultPlaceholder title="Receive to a seed" back />;
-}
-
 /** Passwords, notes and files. */
 export function SecretsScreen() {
   return <VaultPlaceholder title="Secrets" tabs />;
@@ -93,11 +56,6 @@ export function AuthenticatorScreen() {
   return <VaultPlaceholder title="Authenticator" tabs />;
 }
 
-/** Backup and device copy. */
-export function BackupScreen() {
-  return <VaultPlaceholder title="Backup & device copy" back />;
-}
-
 /** Offline signing. */
 export function SignScreen() {
   return <VaultPlaceholder title="Sign a payment" back />;
@@ -106,16 +64,6 @@ export function SignScreen() {
 /** Pocket sharing. */
 export function PocketScreen() {
   return <VaultPlaceholder title="Share a trading pocket" back />;
-}
-
-/** Settings. */
-export function SettingsScreen() {
-  return <VaultPlaceholder title="Settings" back />;
-}
-
-/** The seed encryption tool. */
-export function SeedToolScreen() {
-  return <PagePlaceholder title="Seed encryption tool" />;
 }
 
 /** Supported transactions. */

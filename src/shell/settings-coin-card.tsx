@@ -1,15 +1,18 @@
 import { useRef, useState } from 'react';
 import { toast } from 'sonner';
 import { CoinEnrollment } from '../seeds/coin-enrollment';
-import { CredentialField } from '../seeds/credential-field';
+import { CredentialField, credentialOf } from '../seeds/credential-field';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { biometricRemove } from '../vault/device';
 import { useVault } from '../vault/vault-provider';
 import { COIN_LINKED, WRONG_PASSWORD } from './settings';
+import { extraWordOffer } from './settings-extra-word';
 
 /** Props of `SettingsCoinCard`: what the screen re-reads when the card opens or closes, or the key goes. */
 export interface SettingsCoinCardProps {
+  /** The coin extra-word flag: the current credential may need its extra secret word beside it. */
+  extraWordFlag: boolean;
   /** The card opened or closed: the enrolment panel may have changed the coin extra-word flag. */
   onOpenChange(): void;
   /** The fingerprint key was removed: read the fingerprint status again. */
@@ -21,14 +24,20 @@ export interface SettingsCoinCardProps {
  * disabled until the current password opens the vault; on delivery the password is checked again, the
  * fingerprint key (sealed with the old password) is removed, and the vault is re-encrypted.
  */
-export function SettingsCoinCard({ onOpenChange, onFingerprintRemoved }: SettingsCoinCardProps) {
+export function SettingsCoinCard({
+  extraWordFlag,
+  onOpenChange,
+  onFingerprintRemoved,
+}: SettingsCoinCardProps) {
   const { checkPassword, changePassword } = useVault();
   const [open, setOpen] = useState(false);
   const [current, setCurrent] = useState('');
+  const [word, setWord] = useState('');
   const [linking, setLinking] = useState(false);
+  const credential = extraWordFlag ? credentialOf(current, word) : current;
   // The password as typed when the panel delivers, whatever is typed while the slow re-encryption runs.
   const currentRef = useRef('');
-  currentRef.current = current;
+  currentRef.current = credential;
 
   const setOpenAndRead = (next: boolean) => {
     setOpen(next);
@@ -37,6 +46,7 @@ export function SettingsCoinCard({ onOpenChange, onFingerprintRemoved }: Setting
 
   const close = () => {
     setCurrent('');
+    setWord('');
     setOpenAndRead(false);
   };
 
@@ -70,10 +80,11 @@ export function SettingsCoinCard({ onOpenChange, onFingerprintRemoved }: Setting
             placeholder="Current Vault password"
             value={current}
             onChange={setCurrent}
+            {...extraWordOffer(extraWordFlag, word, setWord)}
             autoComplete="current-password"
             disabled={linking}
           />
-          <CoinEnrollment onEnroll={link} disabled={!checkPassword(current)} />
+          <CoinEnrollment onEnroll={link} disabled={!checkPassword(credential)} />
           <Button block onClick={close} disabled={linking}>
             Cancel
           </Button>

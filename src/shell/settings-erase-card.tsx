@@ -1,26 +1,38 @@
 import { Link, useNavigate } from '@tanstack/react-router';
 import { useState } from 'react';
-import { CredentialField } from '../seeds/credential-field';
+import { CredentialField, credentialOf } from '../seeds/credential-field';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { TextField } from '../ui/text-field';
 import { biometricRemove } from '../vault/device';
 import { useVault } from '../vault/vault-provider';
 import { canErase } from './settings';
+import { extraWordOffer } from './settings-extra-word';
 
 const CONFIRM_PLACEHOLDER = 'Type "ERASE" to confirm';
+
+/** Props of `SettingsEraseCard`. */
+export interface SettingsEraseCardProps {
+  /** The coin extra-word flag: the credential may need its extra secret word beside it. */
+  extraWordFlag: boolean;
+}
 
 /**
  * "Erase this vault", the danger zone: with the vault credential and the typed word "ERASE", removes the
  * fingerprint key (it holds the credential), erases the stored vault and goes home to the create card.
  */
-export function SettingsEraseCard() {
+export function SettingsEraseCard({ extraWordFlag }: SettingsEraseCardProps) {
   const { checkPassword, wipe } = useVault();
   const navigate = useNavigate();
   const [credential, setCredential] = useState('');
+  const [word, setWord] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [erasing, setErasing] = useState(false);
-  const allowed = canErase(confirmation, credential, checkPassword);
+  const allowed = canErase(
+    confirmation,
+    extraWordFlag ? credentialOf(credential, word) : credential,
+    checkPassword,
+  );
 
   const erase = async () => {
     if (erasing || !allowed) return;
@@ -42,6 +54,7 @@ export function SettingsEraseCard() {
         placeholder="Vault password or scan coin QR"
         value={credential}
         onChange={setCredential}
+        {...extraWordOffer(extraWordFlag, word, setWord)}
         autoComplete="current-password"
         disabled={erasing}
       />

@@ -5,6 +5,7 @@ import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
 import { type BiometricStatus, biometricEnroll, biometricRemove } from '../vault/device';
 import { useVault } from '../vault/vault-provider';
+import { errorMessage } from './error-message';
 import { ENTER_EXTRA_WORD, fingerprintEnrollment } from './settings';
 
 /** Props of `SettingsFingerprintCard`: the fingerprint status as last read, the extra-word flag, a re-read. */
@@ -15,10 +16,6 @@ export interface SettingsFingerprintCardProps {
   extraWord: boolean;
   /** Reads the fingerprint status again. */
   refresh(): Promise<void>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -55,7 +52,7 @@ export function SettingsFingerprintCard({ status, extraWord, refresh }: Settings
       if (on) await turnOn();
       else await biometricRemove();
     } catch (failure) {
-      const message = messageOf(failure);
+      const message = errorMessage(failure);
       toast.error(message);
       // Only a missing word leaves the credential in place: it was not checked.
       if (message === ENTER_EXTRA_WORD) return;

@@ -1,22 +1,22 @@
 import { type FormEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { coinExtraFlag } from '../seeds/coin-credential';
-import { CredentialField } from '../seeds/credential-field';
+import { CredentialField, credentialOf } from '../seeds/credential-field';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
 import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';
+import { errorMessage } from './error-message';
 import { checkPasswordChange, PASSWORD_CHANGED } from './settings';
+import { extraWordOffer } from './settings-extra-word';
 
 /** Props of `SettingsPasswordCard`: what the screen re-reads once the password has changed. */
 export interface SettingsPasswordCardProps {
+  /** The coin extra-word flag: the current credential may need its extra secret word beside it. */
+  extraWordFlag: boolean;
   /** The extra-word flag was cleared and the fingerprint key removed: read both again. */
   onChanged(): Promise<void>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -24,9 +24,10 @@ function messageOf(error: unknown): string {
  * so the coin extra-word flag is cleared; the vault provider removes the fingerprint key, which was sealed
  * with the old credential. The three fields are emptied after every press.
  */
-export function SettingsPasswordCard({ onChanged }: SettingsPasswordCardProps) {
+export function SettingsPasswordCard({ extraWordFlag, onChanged }: SettingsPasswordCardProps) {
   const { checkPassword, changePassword } = useVault();
   const [current, setCurrent] = useState('');
+  const [word, setWord] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
   const [busy, setBusy] = useState(false);
@@ -34,14 +35,15 @@ export function SettingsPasswordCard({ onChanged }: SettingsPasswordCardProps) {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy || current === '' || next === '') return;
-    const change = { current, next, again };
+    const change = { current: extraWordFlag ? credentialOf(current, word) : current, next, again };
     setCurrent('');
+    setWord('');
     setNext('');
     setAgain('');
     try {
       checkPasswordChange(change, checkPassword);
     } catch (failure) {
-      toast.error(messageOf(failure));
+      toast.error(errorMessage(failure));
       return;
     }
     setBusy(true);
@@ -51,7 +53,7 @@ export function SettingsPasswordCard({ onChanged }: SettingsPasswordCardProps) {
       await onChanged();
       toast.success(PASSWORD_CHANGED);
     } catch (failure) {
-      toast.error(messageOf(failure));
+      toast.error(errorMessage(failure));
     } finally {
       setBusy(false);
     }
@@ -70,6 +72,7 @@ export function SettingsPasswordCard({ onChanged }: SettingsPasswordCardProps) {
           placeholder="Current password or scan coin QR"
           value={current}
           onChange={setCurrent}
+          {...extraWordOffer(extraWordFlag, word, setWord)}
           autoComplete="current-password"
           disabled={busy}
         />

@@ -476,3 +476,58 @@ describe('erase card', () => {
     expect(localStorage.getItem(VAULT_KEY)).toBeNull();
   });
 });
+
+describe('a vault locked with a coin and its extra word', () => {
+  const LOCKED_WITH = `${COIN}\nriver`;
+
+  /** Fills a card's credential field with the coin (typed, as its scan would fill it) and opens the word. */
+  async function enterCoin(cardName: string, label: string, word: string) {
+    await userEvent.type(input(label), COIN);
+    const inCard = within(card(cardName));
+    await userEvent.click(inCard.getByRole('button', { name: 'Add extra secret word' }));
+    if (word) await userEvent.type(inCard.getByLabelText('Extra secret word'), word);
+  }
+
+  it.each([
+    { word: '', enabled: false },
+    { word: 'rivers', enabled: false },
+    { word: ' river ', enabled: true },
+  ])('erasing with the coin and the word "$word": enabled $enabled', async ({ word, enabled }) => {
+    await openSettings({ available: false, extraWordFlag: true, password: LOCKED_WITH });
+    await enterCoin('Erase this vault', 'Vault credential to erase', word);
+    await userEvent.type(input('Type "ERASE" to confirm'), 'ERASE');
+    expect((screen.getByRole('button', { name: 'Erase vault' }) as HTMLButtonElement).disabled).toBe(
+      !enabled,
+    );
+  });
+
+  it('changes the password with the coin and the word as the current credential', async () => {
+    const { store } = await openSettings({ available: false, extraWordFlag: true, password: LOCKED_WITH });
+    await enterCoin('Change Vault password', 'Current Vault credential', 'river');
+    await userEvent.type(input('New Vault password'), NEW_PASSWORD);
+    await userEvent.type(input('New Vault password again'), NEW_PASSWORD);
+    await userEvent.click(screen.getByRole('button', { name: 'Change password' }));
+
+    expect(await notice(PASSWORD_CHANGED)).toBe('success');
+    expect(store.checkPassword(NEW_PASSWORD)).toBe(true);
+    // The new password is a typed one: the flag is cleared and the word is no longer offered.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Add extra secret word' })).toBeNull());
+  });
+
+  it('opens the coin-link panel once the coin and the word are entered', async () => {
+    await openSettings({ available: false, extraWordFlag: true, password: LOCKED_WITH });
+    const coin = card('Coin QR unlock');
+    await userEvent.click(within(coin).getByRole('button', { name: 'Link a coin' }));
+    const risks = within(coin).getByRole('checkbox', { name: 'I understand the coin unlock risks' });
+    await userEvent.type(input('Current Vault password'), COIN);
+    expect((risks as HTMLInputElement).disabled).toBe(true);
+    await userEvent.click(within(coin).getByRole('button', { name: 'Add extra secret word' }));
+    await userEvent.type(within(coin).getByLabelText('Extra secret word'), 'river');
+    expect((risks as HTMLInputElement).disabled).toBe(false);
+  });
+
+  it('offers no extra word while the flag is clear', async () => {
+    await openSettings({ available: false });
+    expect(screen.queryByRole('button', { name: 'Add extra secret word' })).toBeNull();
+  });
+});

@@ -45,13 +45,14 @@ function SettingsContent() {
   return (
     <div className="settings-screen">
       <SettingsCoinCard
+        extraWordFlag={extraWord}
         onOpenChange={() => void refreshExtraWord()}
         onFingerprintRemoved={refreshFingerprint}
       />
-      <SettingsPasswordCard onChanged={afterPasswordChange} />
+      <SettingsPasswordCard extraWordFlag={extraWord} onChanged={afterPasswordChange} />
       <SettingsFingerprintCard status={fingerprint} extraWord={extraWord} refresh={refreshFingerprint} />
       <SettingsAutoLockCard />
-      <SettingsEraseCard />
+      <SettingsEraseCard extraWordFlag={extraWord} />
     </div>
   );
 }

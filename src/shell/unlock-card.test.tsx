@@ -113,6 +113,18 @@ describe('unlocking with the coin', () => {
     expect(unlock).not.toHaveBeenCalled();
   });
 
+  it('closes the scanner when the app is hidden', () => {
+    mount();
+    fireEvent.click(cardScanButton());
+    expect(screen.getByRole('dialog', { name: 'Scan QR' })).toBeTruthy();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    visibility.mockRestore();
+    expect(screen.queryByRole('dialog', { name: 'Scan QR' })).toBeNull();
+  });
+
   it('shows why a scanned QR cannot be used', async () => {
     mount();
     await scanCoin('  ');

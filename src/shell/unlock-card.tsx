@@ -10,14 +10,11 @@ import { PasswordField } from '../ui/password-field';
 import { biometricStatus, biometricUnlock, isNative } from '../vault/device';
 import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';
+import { errorMessage } from './error-message';
 import { OfflineChecklist, useOfflineReadiness } from './offline-checklist-card';
 import { useWaitSeconds, WaitLine } from './wait-line';
 
 const SCAN_HINT = 'Scan your coin’s QR to unlock Vault.';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The small form that asks for the coin's extra secret word after a scan. */
 function ExtraWordForm({
@@ -104,7 +101,7 @@ export function UnlockCard() {
     try {
       await unlock(credential);
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure));
+      if (mounted.current) setError(errorMessage(failure));
     } finally {
       // The typed password leaves the field after every try; on success the screen moves on.
       if (mounted.current) {
@@ -134,7 +131,7 @@ export function UnlockCard() {
     try {
       credential = readCoinSecret(text);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorMessage(failure));
       return;
     }
     void takeCoinCredential(credential);
@@ -150,7 +147,7 @@ export function UnlockCard() {
       // The key was invalidated or is gone: fingerprint unlock is off until set up again in settings.
       if (!mounted.current) return;
       setFingerprint(false);
-      setError(messageOf(failure));
+      setError(errorMessage(failure));
       return;
     }
     if (credential !== undefined) await unlockWith(credential);
@@ -161,6 +158,16 @@ export function UnlockCard() {
   useEffect(() => {
     if (scanBlocked) setScanning(false);
   }, [scanBlocked]);
+
+  // The camera must not stay on behind a hidden app.
+  useEffect(() => {
+    if (!scanning) return;
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') setScanning(false);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [scanning]);
 
   return (
     <Card className="unlock-card">
