@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { UnlockedFrame } from '../shell/unlocked-frame';
 import { Card } from '../ui/card';
 import { Tabs } from '../ui/tabs';
+import { errorMessage } from '../vault/error-message';
 import { useVault } from '../vault/vault-provider';
 import { HaveOneTab } from './add-seed-have-one';
 import { MakeNewTab, type NewPhraseLength } from './add-seed-make-new';
@@ -10,10 +11,6 @@ import { generatePhrase, isValidPhrase, readSeedText } from './phrase';
 import { addSeed, INVALID_PHRASE } from './seed-entry';
 
 type AddSeedTab = 'have' | 'make';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Stores a seed the user already has (typed or scanned) or a new one made on this device. */
 export function AddSeedScreen() {
@@ -56,7 +53,7 @@ function AddSeedContent() {
       const seed = await addSeed(vault.seeds, { name, words, passphrase }, { save: vault.save });
       if (shown.current) await navigate({ to: '/seeds/$id', params: { id: seed.id } });
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorMessage(failure));
       savingNow.current = false;
       setSaving(false);
     }

@@ -4,6 +4,7 @@ import { QrScanDialog } from '../transfer/qr-scan-dialog';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
+import { errorMessage } from '../vault/error-message';
 import { appStorage } from '../vault/storage';
 import { addCoinScan, type CoinScans, enrollCoin, NO_SCANS } from './coin-credential';
 
@@ -15,10 +16,6 @@ export interface CoinEnrollmentProps {
 }
 
 const SCAN_HINT = 'Scan the QR you want to use as your password.';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The two-scan enrolment of a coin's hidden QR as the vault password: the risks first, then the same code
@@ -66,7 +63,7 @@ export function CoinEnrollment({ onEnroll, disabled = false }: CoinEnrollmentPro
       // A failed scan keeps the scans as they were.
       setScans(addCoinScan(scans, text, confirmed));
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorMessage(failure));
     }
   };
 
@@ -88,7 +85,7 @@ export function CoinEnrollment({ onEnroll, disabled = false }: CoinEnrollmentPro
       await enrolled;
       setExtraWord('');
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorMessage(failure));
     } finally {
       setSaving(false);
     }

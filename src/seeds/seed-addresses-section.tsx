@@ -4,15 +4,10 @@ import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { QrImage } from '../ui/qr-image';
+import { errorMessage } from '../vault/error-message';
 import type { SeedRecord } from '../vault/types';
 import { buildPairingCode, deriveMainKeys, type MainKeys, qulAccountPath, qulAddressPath } from './receive';
-import {
-  compareAddressNote,
-  DETAIL_QR_INTERVAL_MS,
-  DETAIL_QR_PART_SIZE,
-  failureMessage,
-  hasPassphrase,
-} from './seed-detail';
+import { compareAddressNote, DETAIL_QR_INTERVAL_MS, DETAIL_QR_PART_SIZE, hasPassphrase } from './seed-detail';
 import { SeedSingleAddress } from './seed-single-address';
 
 interface Derived {
@@ -47,7 +42,7 @@ function useDerivedKeys(seed: SeedRecord, opened: boolean): Derived | null {
             of,
             mainKeys: current?.mainKeys ?? null,
             pairingCode: '',
-            error: failureMessage(error),
+            error: errorMessage(error),
           }));
       }
     })();

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { biometricVerify } from '../vault/device';
+import { errorMessage } from '../vault/error-message';
 import { markShared, suggestTransferWords } from '../vault/records';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
@@ -15,7 +16,6 @@ import {
   checkTransferPassword,
   copyNameOf,
   createRequestGate,
-  failureMessage,
   localDate,
   makeTransferCode,
   REVEAL_MS,
@@ -108,7 +108,7 @@ export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: 
       );
       setFlow(toPasswordStage);
     } catch (error) {
-      patch({ error: failureMessage(error), password: '', extraWord: '' });
+      patch({ error: errorMessage(error), password: '', extraWord: '' });
     }
   };
 
@@ -130,7 +130,7 @@ export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: 
     try {
       checkTransferPassword(transfer, transferAgain, checkPassword);
     } catch (error) {
-      patch({ error: failureMessage(error) });
+      patch({ error: errorMessage(error) });
       return;
     }
     const token = gate.start();
@@ -139,7 +139,7 @@ export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: 
     try {
       code = await makeTransferCode(seed, nameForCopy, handsOff, transfer);
     } catch (error) {
-      if (gate.isCurrent(token)) patch({ error: failureMessage(error), encrypting: false });
+      if (gate.isCurrent(token)) patch({ error: errorMessage(error), encrypting: false });
       return;
     }
     if (!gate.isCurrent(token)) return;
@@ -147,7 +147,7 @@ export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: 
     try {
       await save(markShared(seedsNow.current, seed.id, Date.now()));
     } catch (error) {
-      if (gate.isCurrent(token)) patch({ saveError: failureMessage(error) });
+      if (gate.isCurrent(token)) patch({ saveError: errorMessage(error) });
     }
   };
 

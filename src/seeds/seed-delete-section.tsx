@@ -3,16 +3,11 @@ import { Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { toast } from 'sonner';
 import { Button } from '../ui/button';
+import { errorMessage } from '../vault/error-message';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
 import { CredentialField, credentialOf } from './credential-field';
-import {
-  canDelete,
-  deleteNamePlaceholder,
-  failureMessage,
-  removeSeed,
-  type VaultCheckOptions,
-} from './seed-detail';
+import { canDelete, deleteNamePlaceholder, removeSeed, type VaultCheckOptions } from './seed-detail';
 
 /** Props of the delete part; `onLeaving` hides the screen's content while the seed is going away. */
 export interface SeedDeleteSectionProps {
@@ -45,7 +40,7 @@ export function SeedDeleteSection({ seed, options, onLeaving }: SeedDeleteSectio
     } catch (error) {
       onLeaving(false);
       setDeleting(false);
-      toast.error(failureMessage(error));
+      toast.error(errorMessage(error));
       return;
     }
     await navigate({ to: '/seeds' });

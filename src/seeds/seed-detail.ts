@@ -198,11 +198,6 @@ export function removeSeed(seeds: readonly SeedRecord[], seedId: string): SeedRe
   return seeds.filter((seed) => seed.id !== seedId);
 }
 
-/** The text of a failure, for an error line or a notice. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Tells the latest of a series of asynchronous requests from earlier ones: `start` gives a token, and only
  * the token of the last start (with no `drop` since) is current. A result whose token is no longer current

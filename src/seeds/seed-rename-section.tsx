@@ -1,9 +1,10 @@
 import { type FormEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { Button } from '../ui/button';
+import { errorMessage } from '../vault/error-message';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
-import { canRename, failureMessage, renameSeed } from './seed-detail';
+import { canRename, renameSeed } from './seed-detail';
 
 /** Rename: the seed's name as typed, trimmed and nothing else. A failed save keeps the old name and says why. */
 export function SeedRenameSection({ seed }: { seed: SeedRecord }) {
@@ -19,7 +20,7 @@ export function SeedRenameSection({ seed }: { seed: SeedRecord }) {
       await save(renameSeed(seeds, seed.id, field));
       setField(field.trim());
     } catch (error) {
-      toast.error(failureMessage(error));
+      toast.error(errorMessage(error));
     } finally {
       setSaving(false);
     }

@@ -6,10 +6,10 @@ import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { Tabs } from '../ui/tabs';
+import { errorMessage } from '../vault/error-message';
 import { checkPasswordStrength } from '../vault/password-strength';
 import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';
-import { errorMessage } from './error-message';
 
 type CreateTab = 'password' | 'coin';
 

@@ -4,8 +4,8 @@ import { CredentialField } from '../seeds/credential-field';
 import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
 import { type BiometricStatus, biometricEnroll, biometricRemove } from '../vault/device';
+import { errorMessage } from '../vault/error-message';
 import { useVault } from '../vault/vault-provider';
-import { errorMessage } from './error-message';
 import { ENTER_EXTRA_WORD, fingerprintEnrollment } from './settings';
 
 /** Props of `SettingsFingerprintCard`: the fingerprint status as last read, the extra-word flag, a re-read. */

@@ -5,9 +5,9 @@ import { CredentialField, credentialOf } from '../seeds/credential-field';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
+import { errorMessage } from '../vault/error-message';
 import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';
-import { errorMessage } from './error-message';
 import { checkPasswordChange, PASSWORD_CHANGED } from './settings';
 import { extraWordOffer } from './settings-extra-word';
 

@@ -8,9 +8,9 @@ import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { biometricStatus, biometricUnlock, isNative } from '../vault/device';
+import { errorMessage } from '../vault/error-message';
 import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';
-import { errorMessage } from './error-message';
 import { OfflineChecklist, useOfflineReadiness } from './offline-checklist-card';
 import { useWaitSeconds, WaitLine } from './wait-line';
 

@@ -5,6 +5,7 @@ import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { savedMessage, saveTextDocument } from '../vault/device';
+import { errorMessage } from '../vault/error-message';
 import { useVault } from '../vault/vault-provider';
 import { AnimatedQr } from './animated-qr';
 import {
@@ -14,7 +15,6 @@ import {
   backupFileText,
   countsLine,
   handsOffSentence,
-  messageOf,
 } from './backup';
 import { useShown } from './use-shown';
 
@@ -62,7 +62,7 @@ export function ExportSection({ kind, code = '', onCode }: ExportSectionProps) {
       );
       toast.success(`Encrypted backup saved. ${savedMessage(saved.name, saved.bytes)}.`);
     } catch (failure) {
-      if (shown.current) setError(messageOf(failure));
+      if (shown.current) setError(errorMessage(failure));
     } finally {
       if (shown.current) setWorking(false);
     }

@@ -5,8 +5,9 @@ import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { biometricStatus, biometricUnlock } from '../vault/device';
+import { errorMessage } from '../vault/error-message';
 import { useVault, useVaultStore } from '../vault/vault-provider';
-import { FINGERPRINT_MISMATCH, importFailureLine, importResultLine, messageOf } from './backup';
+import { FINGERPRINT_MISMATCH, importFailureLine, importResultLine } from './backup';
 import { TransferInput } from './transfer-input';
 import { useShown } from './use-shown';
 
@@ -85,7 +86,7 @@ export function ReceiveSection() {
       setCode((current) => (current === envelope ? '' : current));
       setDifferentKey(false);
     } catch (failure) {
-      if (shown.current) setError(importFailureLine(messageOf(failure)));
+      if (shown.current) setError(importFailureLine(errorMessage(failure)));
     } finally {
       if (shown.current) setImporting(false);
     }

@@ -7,8 +7,9 @@ import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { Tabs } from '../ui/tabs';
 import { savedMessage, saveTextDocument } from '../vault/device';
+import { errorMessage } from '../vault/error-message';
 import { useVault } from '../vault/vault-provider';
-import { messageOf, UNLOCKER_FILE_NAME, UNLOCKER_FILE_TYPE } from './backup';
+import { UNLOCKER_FILE_NAME, UNLOCKER_FILE_TYPE } from './backup';
 import { ExportSection } from './backup-export';
 import { ReceiveSection } from './backup-receive';
 
@@ -21,7 +22,7 @@ function RecoverSection() {
       const saved = await saveTextDocument(UNLOCKER_FILE_NAME, unlockerPageHtml, UNLOCKER_FILE_TYPE);
       toast.success(`Offline unlocker saved. ${savedMessage(saved.name, saved.bytes)}.`);
     } catch (failure) {
-      toast.error(messageOf(failure));
+      toast.error(errorMessage(failure));
     }
   };
   return (

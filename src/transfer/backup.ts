@@ -85,8 +85,3 @@ export function importResultLine(counts: ImportCounts): string {
 export function importFailureLine(message: string): string {
   return `${message} ${IMPORT_HINT}`;
 }
-
-/** The message of a thrown value, for showing unchanged. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -6,7 +6,7 @@ import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { QrImage } from '../ui/qr-image';
 import { TextArea } from '../ui/text-field';
-import { messageOf } from './backup';
+import { errorMessage } from '../vault/error-message';
 import { LOCKED_SEED_FILE_NAME, LOCKED_SEED_FILE_TYPE, lockedSeedFileText, lockSeed } from './seed-tool';
 import { offerDownload } from './seed-tool-download';
 import { useShown } from './use-shown';
@@ -71,7 +71,7 @@ export function LockTab({ locked, onLocked }: LockTabProps) {
       setWords('');
       onLocked(envelope);
     } catch (failure) {
-      if (shown.current) setError(messageOf(failure));
+      if (shown.current) setError(errorMessage(failure));
     } finally {
       if (shown.current) {
         // Passwords never stay in a field once they have been checked.

@@ -5,8 +5,8 @@ import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { TextArea } from '../ui/text-field';
 import { WordGrid } from '../ui/word-grid';
+import { errorMessage } from '../vault/error-message';
 import { REVEAL_MS } from '../vault/vault-store';
-import { messageOf } from './backup';
 import { unlockSeed } from './seed-tool';
 import { useShown } from './use-shown';
 
@@ -44,7 +44,7 @@ export function UnlockTab() {
       const text = await file.text();
       if (shown.current) setCode(text.trim());
     } catch (failure) {
-      if (shown.current) setError(messageOf(failure));
+      if (shown.current) setError(errorMessage(failure));
     }
   };
 
@@ -57,7 +57,7 @@ export function UnlockTab() {
       const opened = await unlockSeed(code, password);
       if (shown.current) setWords(opened);
     } catch (failure) {
-      if (shown.current) setError(messageOf(failure));
+      if (shown.current) setError(errorMessage(failure));
     } finally {
       if (shown.current) {
         setPassword('');

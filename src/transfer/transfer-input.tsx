@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ErrorLine } from '../ui/error-line';
 import { TextArea } from '../ui/text-field';
 import { openTextDocument } from '../vault/device';
+import { errorMessage } from '../vault/error-message';
 import { useVault } from '../vault/vault-provider';
-import { messageOf } from './backup';
 import { QrPartAssembler } from './multi-part';
 import { PartDots } from './part-dots';
 import { QrScanDialog } from './qr-scan-dialog';
@@ -83,7 +83,7 @@ export function TransferInput({ value, onChange, qrOnly = false }: TransferInput
       whole = assembler.current.add(text);
     } catch (failure) {
       closeScanner();
-      setError(messageOf(failure));
+      setError(errorMessage(failure));
       return;
     }
     const { have, total, received } = assembler.current.progress();
@@ -104,7 +104,7 @@ export function TransferInput({ value, onChange, qrOnly = false }: TransferInput
       setPendingCode(envelopeFromFile(opened));
       setError('');
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(errorMessage(failure));
     }
   };
 
