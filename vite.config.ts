@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { routePages } from './scripts/route-pages';
-import { serviceWorker } from './scripts/service-worker';
+import { routePages } from './scripts/route-pages.ts';
+import { serviceWorker } from './scripts/service-worker.ts';
 
 export default defineConfig({
   // Route pages first: the worker precaches the start document of every main path they write.

@@ -12,6 +12,7 @@ import jsQR from 'jsqr';
 import { QrPartAssembler } from '../src/transfer/multi-part';
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
 import { expect, test } from './fixtures';
+import { collectShownParts } from './transfer-steps';
 import { lockVault, unlockVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
@@ -69,20 +70,13 @@ async function readQr(page: Page, selector: string): Promise<string> {
   return result.data;
 }
 
-/** Collects every part of the animated QR in `scope` by stepping with "Next QR part", and joins them. */
+/** Reads every part of the animated QR in `scope` (paused, stepped by hand) and joins them. */
 async function readAnimatedQr(page: Page, scope: string): Promise<string> {
-  const caption = await page.locator(`${scope} .animated-qr-caption`).textContent();
-  const count = Number(/^Part 1 of (\d+) — /.exec(caption ?? '')?.[1]);
-  expect(count).toBeGreaterThan(1);
+  const parts = await collectShownParts(page.locator(scope));
+  expect(parts.length).toBeGreaterThan(1);
   const assembler = new QrPartAssembler();
   let whole: string | undefined;
-  for (let part = 1; part <= count; part++) {
-    if (part > 1) await page.locator(scope).getByRole('button', { name: 'Next QR part' }).click();
-    await expect(page.locator(`${scope} .animated-qr-caption`)).toHaveText(
-      new RegExp(`^Part ${part} of ${count} `),
-    );
-    whole = assembler.add(await readQr(page, `${scope} .animated-qr img`));
-  }
+  for (const part of parts) whole = assembler.add(part) ?? whole;
   if (whole === undefined) throw new Error('the QR parts did not make a whole transfer');
   return whole;
 }

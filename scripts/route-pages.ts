@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { headTags, type MetaPath, type RouteMeta, routeMeta } from '../src/shell/route-meta';
-import { staticRoutePaths } from '../src/shell/route-paths';
+import { headTags, type MetaPath, type RouteMeta, routeMeta } from '../src/shell/route-meta.ts';
+import { staticRoutePaths } from '../src/shell/route-paths.ts';
 
 /** Marks head tags written at build time; the app removes them before it renders its own. */
 export const STATIC_HEAD_ATTRIBUTE = 'data-static-head';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { staticRoutePaths } from '../src/shell/route-paths';
+import { staticRoutePaths } from '../src/shell/route-paths.ts';
 
 /** File name of the worker in the build output (served from the site's base, so it controls every page). */
 export const SW_FILE = 'sw.js';
