@@ -1,8 +1,7 @@
 /**
  * Vault payloads for the backup journeys, written as the app writes them (compact JSON, members in their
- * fixed order), and a request guard for the extra browser contexts those journeys open.
+ * fixed order).
  */
-import { type BrowserContext, expect } from '@playwright/test';
 
 /** A seed record as a backup carries it; the fingerprint is recomputed by every reader. */
 export interface PayloadSeed {
@@ -65,15 +64,4 @@ export const THREE_SECRETS: PayloadSecret[] = [
 /** The compact JSON of a vault payload. */
 export function payloadJson(seeds: PayloadSeed[], secrets: PayloadSecret[] = []): string {
   return JSON.stringify({ v: 1, kind: 'ol-seed-vault', seeds, secrets });
-}
-
-/** Records requests of `context` that leave 127.0.0.1; call the result at the end to assert there were none. */
-export function guardContext(context: BrowserContext): () => void {
-  const offsite: string[] = [];
-  context.on('request', (request) => {
-    const url = new URL(request.url());
-    const local = ['data:', 'blob:', 'file:'].includes(url.protocol) || url.hostname === '127.0.0.1';
-    if (!local) offsite.push(request.url());
-  });
-  return () => expect(offsite, 'requests that left 127.0.0.1').toEqual([]);
 }

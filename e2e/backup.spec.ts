@@ -2,16 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Download, Page, TestInfo } from '@playwright/test';
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
-import {
-  FIFTEEN,
-  guardContext,
-  payloadJson,
-  payloadSeed,
-  THREE_SECRETS,
-  TWELVE,
-  TWENTY_FOUR,
-} from './backup-payloads';
-import { expect, test } from './fixtures';
+import { FIFTEEN, payloadJson, payloadSeed, THREE_SECRETS, TWELVE, TWENTY_FOUR } from './backup-payloads';
+import { expect, guardContext, test } from './fixtures';
 import { addPhoneOpenText, savedPhoneDocuments, simulatePhone } from './simulated-phone';
 import { createVault, lockVault, unlockVault } from './vault-helpers';
 
@@ -281,4 +273,34 @@ test('a backup of the largest vault allowed saves and opens in a second vault wi
   );
   await second.close();
   guard();
+});
+
+test('"Send QR" shows a new part every 700 ms', async ({ page }) => {
+  await page.clock.install();
+  await createVault(page, PASSWORD_A);
+  await openBackupTab(page, 'Receive');
+  const twoSeeds = [payloadSeed('s1', 'Daily wallet', TWELVE), payloadSeed('s2', 'Savings', FIFTEEN)];
+  await chooseBackupFile(page, nodeSeal(payloadJson(twoSeeds, THREE_SECRETS), PASSWORD_A));
+  expect(await importAndReadResult(page)).toBe(
+    'Added 2 seeds and 3 secrets / authenticator accounts; 0 duplicates skipped.',
+  );
+  await openBackupTab(page, 'Send QR');
+  await page.getByRole('button', { name: 'Show encrypted QRs' }).click();
+
+  // Paused by hand, then played from a stopped clock: the part changes after 700 ms, not before.
+  await page.getByRole('button', { name: 'Pause QR transfer' }).click();
+  const caption = page.getByText(/^Part \d+ of \d+ — keep the other camera pointed until it's done$/);
+  const [, at, of] = /^Part (\d+) of (\d+)/.exec((await caption.textContent()) ?? '') ?? [];
+  const count = Number(of);
+  expect(count).toBeGreaterThan(1);
+  const partAfter = (steps: number) => ((Number(at) - 1 + steps) % count) + 1;
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await page.getByRole('button', { name: 'Play QR transfer' }).click();
+  await page.clock.runFor(699);
+  await expect(caption).toHaveText(new RegExp(`^Part ${partAfter(0)} of ${count} `));
+  await page.clock.runFor(1);
+  await expect(caption).toHaveText(new RegExp(`^Part ${partAfter(1)} of ${count} `));
+  await page.clock.runFor(700);
+  await expect(caption).toHaveText(new RegExp(`^Part ${partAfter(2)} of ${count} `));
+  await page.clock.resume();
 });

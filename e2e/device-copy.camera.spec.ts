@@ -1,9 +1,9 @@
 import { chromium } from '@playwright/test';
 import { splitForQr } from '../src/transfer/multi-part';
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
-import { FIFTEEN, guardContext, payloadJson, payloadSeed, THREE_SECRETS, TWELVE } from './backup-payloads';
+import { FIFTEEN, payloadJson, payloadSeed, THREE_SECRETS, TWELVE } from './backup-payloads';
 import { fakeCameraLaunchOptions, seededRandom, shuffledWithRepeats, writeFakeVideo } from './fake-camera';
-import { expect, test } from './fixtures';
+import { expect, guardContext, test } from './fixtures';
 import { simulatePhone } from './simulated-phone';
 import {
   collectShownParts,

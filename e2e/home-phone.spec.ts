@@ -171,3 +171,22 @@ test('the fingerprint unlocks with the sealed credential and disappears once the
   await expect(fingerprint).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('"Use fingerprint" waits for the checklist and for a running wait like every other unlock control', async ({
+  page,
+}) => {
+  await lockedPhone(page, { radio: { ...OFFLINE_RADIO, wifi: true }, biometric: { sealed: PASSWORD } });
+  const fingerprint = page.getByRole('button', { name: 'Use fingerprint' });
+  await expect(fingerprint).toBeDisabled();
+  await riskButton(page).click();
+  await expect(fingerprint).toBeEnabled();
+
+  // Ten failures on record with a minute left: ready again after a restart, but the wait holds it.
+  await page.evaluate(() =>
+    localStorage.setItem('olsv.fails.v1', JSON.stringify({ n: 10, until: Date.now() + 60_000 })),
+  );
+  await page.reload();
+  await riskButton(page).click();
+  await expect(page.getByText(/^Too many wrong tries\. Try again in \d+s\.$/)).toBeVisible();
+  await expect(fingerprint).toBeDisabled();
+});

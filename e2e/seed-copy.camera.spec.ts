@@ -6,9 +6,8 @@
  */
 import { rmSync } from 'node:fs';
 import { type Browser, chromium, type Page, type TestInfo } from '@playwright/test';
-import { guardContext } from './backup-payloads';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
-import { expect, test } from './fixtures';
+import { expect, guardContext, test } from './fixtures';
 import { addTypedSeed, backToList, seedCards } from './seed-steps';
 import { simulatePhone } from './simulated-phone';
 import {

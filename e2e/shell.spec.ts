@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type HeadTag, headTags, type MetaPath, notFoundTitle, routeMeta } from '../src/shell/route-meta';
 import { staticRoutePaths } from '../src/shell/route-paths';
-import { expect, test } from './fixtures';
+import { expect, guardContext, test } from './fixtures';
 import { phoneCalls, simulatePhone } from './simulated-phone';
 
 const CSP =
@@ -43,6 +43,7 @@ test.describe('first paint', () => {
       browser,
     }) => {
       const context = await browser.newContext({ colorScheme: scheme });
+      const guard = guardContext(context);
       const page = await context.newPage();
       if (stored) await page.addInitScript((value) => localStorage.setItem('qul.theme', value), stored);
       // Hold the app's script so that what is on screen is the start document's own doing.
@@ -75,6 +76,7 @@ test.describe('first paint', () => {
         colorScheme: dark ? 'dark' : 'light',
         themeColour: dark ? '#0b0f14' : '#ffffff',
       });
+      guard();
       await context.close();
     });
   }
@@ -296,4 +298,35 @@ test.describe('phone app start-up', () => {
     expect((await htmlTheme(page)).dark).toBe(true);
     await expect(page.getByRole('heading', { name: 'Olvane Vault' })).toBeVisible();
   });
+});
+
+test.describe('document head', () => {
+  for (const url of ['/', '/settings', '/no/such/page']) {
+    test(`${url} starts with the head every page shares`, async ({ page }) => {
+      // A light system preference, so the theme colour is still the start document's own "#ffffff".
+      await page.emulateMedia({ colorScheme: 'light' });
+      await page.goto(url);
+      const head = await page.evaluate(() => ({
+        lang: document.documentElement.lang,
+        charset: document.characterSet,
+        viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+        themeColour: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        robots: document.querySelector('meta[name="robots"]')?.getAttribute('content'),
+        icon: [...document.querySelectorAll('link[rel="icon"]')].map((link) => [
+          link.getAttribute('type'),
+          link.getAttribute('sizes'),
+        ]),
+        styleSheets: document.querySelectorAll('link[rel="stylesheet"]').length,
+      }));
+      expect(head).toEqual({
+        lang: 'en',
+        charset: 'UTF-8',
+        viewport: 'width=device-width, initial-scale=1, viewport-fit=cover',
+        themeColour: '#ffffff',
+        robots: 'noindex',
+        icon: [['image/webp', '192x192']],
+        styleSheets: 1,
+      });
+    });
+  }
 });

@@ -257,3 +257,58 @@ test.describe('choosing a backup file', () => {
     });
   }
 });
+
+test.describe('the page’s own sentences', () => {
+  const seal = (plaintext: string) => nodeSeal(plaintext, BACKUP_PASSWORD);
+  for (const { description, code, output } of [
+    {
+      description: 'a text that is no code',
+      code: 'OLVAULT1.1000.abc',
+      output: "That isn't a Seed Vault code.",
+    },
+    {
+      description: 'a code of 999 iterations',
+      code: seal(TWELVE).replace(/^OLVAULT1\.1000\./, 'OLVAULT1.999.'),
+      output: 'Invalid iteration count.',
+    },
+    {
+      description: 'a payload of version 2',
+      code: seal(JSON.stringify({ v: 2, kind: 'ol-seed-vault', seeds: [] })),
+      output: 'Unsupported Vault payload.',
+    },
+  ]) {
+    test(`shows "${output}" for ${description}`, async ({ unlocker: page }) => {
+      expect(await unlockWith(page, code, BACKUP_PASSWORD)).toBe(output);
+    });
+  }
+
+  test('a backup of files only says so and offers each file with "\\" and "/" made "_"', async ({
+    unlocker: page,
+  }) => {
+    const code = seal(
+      JSON.stringify({
+        v: 1,
+        kind: 'ol-seed-vault',
+        seeds: [],
+        secrets: [
+          {
+            id: 'f1',
+            name: 'Key',
+            type: 'file',
+            content: 'aGk=',
+            filename: 'old\\dir/key.txt',
+            createdAt: 1,
+          },
+        ],
+      }),
+    );
+    expect(await unlockWith(page, code, BACKUP_PASSWORD)).toBe('No text secrets. Use the file links below.');
+    const label = 'Save Key (old\\dir/key.txt) — unencrypted';
+    await expect(fields(page).links).toHaveText([label]);
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: label }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('old_dir_key.txt');
+    expect(await readFile(await saved.path(), 'utf8')).toBe('hi');
+  });
+});

@@ -131,3 +131,9 @@ describe('route head texts', () => {
     expect(staticRoutePaths).toEqual(expect.arrayContaining([...main, ...more]));
   });
 });
+
+describe('route titles given as published but left out of the table above', () => {
+  it('titles the manifesto page "Manifesto — Olvane Vault"', () => {
+    expect(routeMeta['/manifesto'].title).toBe('Manifesto — Olvane Vault');
+  });
+});
