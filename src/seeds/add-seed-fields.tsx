@@ -18,7 +18,14 @@ export function SeedDetailsFields({
 }: SeedDetailsFieldsProps) {
   return (
     <>
-      <TextField label="Name" placeholder="e.g. Main QUL" value={name} onValueChange={onNameChange} />
+      <TextField
+        label="Name"
+        placeholder="e.g. Main QUL"
+        value={name}
+        onValueChange={onNameChange}
+        // A name says what the vault holds ("Savings BTC"): keep it out of the browser's form history.
+        autoComplete="off"
+      />
       <PasswordField
         label="Extra passphrase (optional)"
         hint={'Only if your wallet uses one ("25th word"). Leave empty otherwise.'}

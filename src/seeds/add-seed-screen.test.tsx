@@ -60,7 +60,10 @@ describe('add-seed screen, "I have one"', () => {
       expect(words.getAttribute(attribute ?? '')).toBe(value);
     }
     expect(screen.getByText('Tap the camera to scan a seed QR (plain words or SeedQR).')).toBeTruthy();
-    expect(screen.getByLabelText('Name').getAttribute('placeholder')).toBe('e.g. Main QUL');
+    const name = screen.getByLabelText('Name');
+    expect(name.getAttribute('placeholder')).toBe('e.g. Main QUL');
+    // A seed's name says what the vault holds: it stays out of the browser's form history.
+    expect(name.getAttribute('autocomplete')).toBe('off');
     const passphrase = screen.getByLabelText('Extra passphrase (optional)');
     expect(passphrase.getAttribute('type')).toBe('password');
     expect(passphrase.getAttribute('autocomplete')).toBe('off');

@@ -120,6 +120,34 @@ describe('seed encryption tool', () => {
     expect(field('Vault code (starts with OLVAULT1)').value).toBe('');
   });
 
+  it('refuses a chosen file over 3 MB without reading it', async () => {
+    renderTool();
+    await userEvent.click(await screen.findByRole('tab', { name: 'Unlock' }));
+    const file = new File(['OLVAULT1.x'], 'huge.txt', { type: 'text/plain' });
+    Object.defineProperty(file, 'size', { value: 3_145_729 });
+    const read = vi.spyOn(file, 'text');
+    await userEvent.upload(field('Open saved file') as HTMLInputElement, file);
+    expect((await screen.findByRole('alert')).textContent).toBe('Backup must be under 3 MB.');
+    expect(read).not.toHaveBeenCalled();
+    expect(field('Vault code (starts with OLVAULT1)').value).toBe('');
+  });
+
+  it('hides opened words at once when the page is hidden', async () => {
+    renderTool();
+    await userEvent.click(await screen.findByRole('tab', { name: 'Unlock' }));
+    await userEvent.click(field('Vault code (starts with OLVAULT1)'));
+    await userEvent.paste(nodeSeal(TWELVE, PASSWORD));
+    await userEvent.type(field('Password'), PASSWORD);
+    await userEvent.click(button('Unlock'));
+    await screen.findByRole('list', { name: 'Recovery words' });
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(screen.queryByRole('list', { name: 'Recovery words' })).toBeNull();
+    expect(field('Vault code (starts with OLVAULT1)').value).toBe('');
+  });
+
   it('hides opened words by itself after a minute', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });

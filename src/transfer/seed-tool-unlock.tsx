@@ -5,6 +5,7 @@ import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { TextArea } from '../ui/text-field';
 import { WordGrid } from '../ui/word-grid';
+import { OPEN_LIMIT_BYTES, OPEN_TOO_LARGE } from '../vault/device';
 import { errorMessage } from '../vault/error-message';
 import { REVEAL_MS } from '../vault/vault-store';
 import { unlockSeed } from './seed-tool';
@@ -25,14 +26,24 @@ export function UnlockTab() {
     setCode('');
   };
 
-  // Shown words hide themselves after a minute, like every revealed secret in the app.
+  // Shown words hide themselves after a minute, like every revealed secret in the app, and at once when
+  // the page is hidden: this page needs no vault, so no lock takes them off the screen.
   useEffect(() => {
     if (!words) return;
     const timer = setTimeout(() => {
       setWords(null);
       setCode('');
     }, REVEAL_MS);
-    return () => clearTimeout(timer);
+    const onVisibility = () => {
+      if (document.visibilityState !== 'hidden') return;
+      setWords(null);
+      setCode('');
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
   }, [words]);
 
   const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -40,6 +51,12 @@ export function UnlockTab() {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
+    // Refused before reading: a wrong choice (a video, a disk image) must not be loaded into the page.
+    if (file.size > OPEN_LIMIT_BYTES) {
+      setError(OPEN_TOO_LARGE);
+      return;
+    }
+    setError('');
     try {
       const text = await file.text();
       if (shown.current) setCode(text.trim());

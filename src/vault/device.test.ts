@@ -322,6 +322,18 @@ describe('documents in the phone app', () => {
     expect(await device.openTextDocument()).toBe(expected);
   });
 
+  it.each([
+    { description: 'a text of exactly 3 MB opens', text: 'a'.repeat(3_145_728), refused: false },
+    { description: 'one byte more is refused', text: 'a'.repeat(3_145_729), refused: true },
+    // 1,048,577 three-byte characters: fewer units than the limit, more bytes.
+    { description: 'a text over 3 MB in UTF-8 is refused', text: '€'.repeat(1_048_577), refused: true },
+  ])('open: $description, like a chosen file in a browser', async ({ text, refused }) => {
+    const { device, documents } = rig(true);
+    documents.open.mockResolvedValueOnce({ text });
+    if (refused) await expect(device.openTextDocument()).rejects.toThrow('Backup must be under 3 MB.');
+    else expect(await device.openTextDocument()).toBe(text);
+  });
+
   it('open passes other failures through', async () => {
     const { device, documents } = rig(true);
     documents.open.mockRejectedValueOnce(pluginError('Could not read the file.', 'IO'));

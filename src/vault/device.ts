@@ -6,6 +6,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { base64 } from '@scure/base';
 import { joinExtraWord } from '../seeds/coin-credential';
+import { utf8Bytes } from './bytes';
 import { appStorage, BIO_ENABLED_KEY, type KeyValueStore } from './storage';
 
 /** What the fingerprint plugin's `status` call gives. */
@@ -106,8 +107,10 @@ export interface Device {
   radioStatus(): Promise<RadioStatus>;
 }
 
-/** Largest backup file the browser's file chooser accepts: 3 MB. */
+/** Largest backup file a document open accepts: 3 MB. */
 export const OPEN_LIMIT_BYTES = 3_145_728;
+/** Refusal of a file over `OPEN_LIMIT_BYTES`. */
+export const OPEN_TOO_LARGE = 'Backup must be under 3 MB.';
 /** How long a download's temporary in-memory address lives. */
 export const DOWNLOAD_URL_LIFETIME_MS = 1_000;
 
@@ -271,17 +274,24 @@ export function createDevice(deps: DeviceDeps): Device {
     openTextDocument() {
       return withDialog(async () => {
         if (isNative()) {
+          let text: unknown;
           try {
-            const result = await deps.documents.open();
-            return typeof result?.text === 'string' ? result.text : undefined;
+            text = (await deps.documents.open())?.text;
           } catch (error) {
             if (errorCode(error) === 'CANCELLED') return undefined;
             throw error;
           }
+          if (typeof text !== 'string') return undefined;
+          // The phone's dialog can hand over any file: hold it to the browser's limit before anything
+          // reads, searches or decrypts it (a text longer in units is longer in bytes too).
+          if (text.length > OPEN_LIMIT_BYTES || utf8Bytes(text).length > OPEN_LIMIT_BYTES) {
+            throw new Error(OPEN_TOO_LARGE);
+          }
+          return text;
         }
         const file = await deps.files.chooseFile('.txt,text/plain');
         if (!file) return undefined;
-        if (file.size > OPEN_LIMIT_BYTES) throw new Error('Backup must be under 3 MB.');
+        if (file.size > OPEN_LIMIT_BYTES) throw new Error(OPEN_TOO_LARGE);
         return file.text();
       });
     },
