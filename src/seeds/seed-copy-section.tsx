@@ -64,7 +64,7 @@ const START: CopyFlow = {
  * a step still running then (fingerprint prompt, encryption) is ignored when it returns.
  */
 export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: VaultCheckOptions }) {
-  const { checkPassword, save, seeds } = useVault();
+  const { checkPassword, opensVault, save, seeds } = useVault();
   const [flow, setFlow] = useState<CopyFlow>(START);
   const [gate] = useState(createRequestGate);
   // The newest list, for a save that starts after an encryption: nothing else may be lost by it.
@@ -128,7 +128,7 @@ export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: 
     if (flow.encrypting) return;
     const { transfer, transferAgain, nameForCopy, handsOff } = flow;
     try {
-      checkTransferPassword(transfer, transferAgain, checkPassword);
+      checkTransferPassword(transfer, transferAgain, opensVault);
     } catch (error) {
       patch({ error: errorMessage(error) });
       return;

@@ -358,6 +358,13 @@ describe('seed detail: give a copy, transfer password', () => {
       again: PASSWORD,
       error: 'Use a different transfer password than your Vault password.',
     },
+    {
+      // A full-width "ｃ" becomes "c" under NFKD, so this text derives the vault's own key.
+      description: 'the vault password written in another Unicode form',
+      transfer: `\uff43${PASSWORD.slice(1)}`,
+      again: `\uff43${PASSWORD.slice(1)}`,
+      error: 'Use a different transfer password than your Vault password.',
+    },
   ])('refuses $description and leaves the form as it was', async ({ transfer, again, error }) => {
     const store = await openVault([SAVINGS]);
     await renderDetail(SAVINGS.id, store);

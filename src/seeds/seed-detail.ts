@@ -144,16 +144,18 @@ export function checkShareConfirm(
 /**
  * Checks a new transfer password, in order: both fields equal, strong enough for a new password, and not
  * the vault password (a copy under the vault password would hand over the key to the whole vault).
+ * `opensVault` must compare as key derivation does (NFKD), so that the vault password written in another
+ * Unicode form is refused too.
  */
 export function checkTransferPassword(
   password: string,
   again: string,
-  isVaultPassword: (credential: string) => boolean,
+  opensVault: (credential: string) => boolean,
 ): void {
   if (password !== again) throw new Error(DETAIL_ERRORS.passwordsDiffer);
   const strength = checkPasswordStrength(password);
   if (!strength.ok) throw new Error(strength.message);
-  if (isVaultPassword(password)) throw new Error(DETAIL_ERRORS.transferIsVaultPassword);
+  if (opensVault(password)) throw new Error(DETAIL_ERRORS.transferIsVaultPassword);
 }
 
 /**

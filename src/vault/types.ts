@@ -75,6 +75,11 @@ export interface VaultApi extends VaultState {
   unlock(password: string): Promise<void>;
   lock(): void;
   checkPassword(text: string): boolean;
+  /**
+   * True while unlocked when the text derives the vault's key: equal to the vault password once both are
+   * NFKD-normalised, as the envelope reads passwords. Guards against reusing the vault password elsewhere.
+   */
+  opensVault(text: string): boolean;
   changePassword(current: string, next: string): Promise<void>;
   save(seeds: readonly SeedRecord[]): Promise<void>;
   saveSecrets(secrets: readonly SecretRecord[]): Promise<void>;

@@ -85,6 +85,7 @@ function operationsOf(store: VaultStore): VaultOperations {
       unlock: store.unlock,
       lock: store.lock,
       checkPassword: store.checkPassword,
+      opensVault: store.opensVault,
       changePassword: store.changePassword,
       save: store.save,
       saveSecrets: store.saveSecrets,

@@ -515,6 +515,21 @@ describe('checkPassword', () => {
   });
 });
 
+describe('opensVault', () => {
+  it.each([
+    { description: 'the exact password', text: 'caf\u00e9-vault-1', expected: true },
+    { description: 'the same letters decomposed', text: 'cafe\u0301-vault-1', expected: true },
+    { description: 'a compatibility form (full-width c)', text: '\uff43af\u00e9-vault-1', expected: true },
+    { description: 'another password', text: 'cafe-vault-1', expected: false },
+  ])('$description: $expected', async ({ text, expected }) => {
+    const { store } = await unlocked();
+    await store.changePassword(PASSWORD, 'caf\u00e9-vault-1');
+    expect(store.opensVault(text)).toBe(expected);
+    store.lock();
+    expect(store.opensVault(text)).toBe(false);
+  });
+});
+
 describe('saving', () => {
   it('save keeps the secrets, saveSecrets keeps the seeds, restore replaces both', async () => {
     const { store, storage } = await unlocked(payload([SEED_A], [NOTE]));

@@ -340,6 +340,14 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       return state.status === 'unlocked' && password !== undefined && text === password;
     },
 
+    opensVault(text) {
+      return (
+        state.status === 'unlocked' &&
+        password !== undefined &&
+        text.normalize('NFKD') === password.normalize('NFKD')
+      );
+    },
+
     async changePassword(current, next) {
       if (state.status !== 'unlocked' || password === undefined || current !== password) {
         throw new Error(WRONG_PASSWORD);

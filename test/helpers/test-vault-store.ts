@@ -39,6 +39,7 @@ export function createTestVaultStore(status: VaultStatus): TestVaultStore {
     create: inert,
     unlock: inert,
     checkPassword: () => false,
+    opensVault: () => false,
     changePassword: inert,
     save: inert,
     saveSecrets: inert,
