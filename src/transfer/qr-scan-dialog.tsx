@@ -81,7 +81,13 @@ export function QrScanDialog({ onClose, onScan, keepScanning = false, hint, extr
       const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) return null;
       context.drawImage(video, 0, 0, width, height);
-      return decoder.decode(context.getImageData(0, 0, width, height).data, width, height);
+      // A frame may show a coin's secret QR: its pixels are overwritten once read.
+      const pixels = context.getImageData(0, 0, width, height).data;
+      try {
+        return decoder.decode(pixels, width, height);
+      } finally {
+        pixels.fill(0);
+      }
     };
 
     const scan = (decoder: QrFrameDecoder) => {
@@ -155,6 +161,8 @@ export function QrScanDialog({ onClose, onScan, keepScanning = false, hint, extr
       if (stream) stopStream(stream);
       const video = videoRef.current;
       if (video) video.srcObject = null;
+      // Drops the last frame the canvas holds.
+      if (canvas) canvas.width = 0;
     };
   }, []);
 

@@ -78,7 +78,12 @@ async function readChosenFile(): Promise<void> {
     alert('Backup is too large.');
     return;
   }
-  code.value = await file.text();
+  try {
+    code.value = await file.text();
+  } catch {
+    // A file that can't be read (moved, or access revoked) leaves the code as it was.
+    fileInput.value = '';
+  }
 }
 
 form.addEventListener('submit', (event) => {
