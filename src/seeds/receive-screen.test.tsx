@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTestVault, renderScreen } from '../../test/helpers/seed-screens';
+import { openTestVault, renderScreen } from '../../test/helpers/screens';
 import type { SeedRecord } from '../vault/types';
 import type { ReceivingAddress } from './receive';
 import { ReceiveScreen } from './receive-screen';

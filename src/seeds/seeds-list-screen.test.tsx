@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { openTestVault, renderScreen } from '../../test/helpers/seed-screens';
+import { openTestVault, renderScreen } from '../../test/helpers/screens';
 import type { SeedRecord } from '../vault/types';
 import { SeedsListScreen } from './seeds-list-screen';
 

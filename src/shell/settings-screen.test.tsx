@@ -1,18 +1,10 @@
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  Outlet,
-  RouterProvider,
-} from '@tanstack/react-router';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Toaster, toast } from 'sonner';
+import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../test/helpers/screens';
 import type { QrScanDialogProps } from '../transfer/qr-scan-dialog';
 import { appStorage, COIN_EXTRA_KEY, type KeyValueStore, VAULT_KEY } from '../vault/storage';
-import { VaultProvider } from '../vault/vault-provider';
 import { createVaultStore, type VaultStore } from '../vault/vault-store';
 import { SettingsScreen } from './settings-screen';
 
@@ -133,28 +125,7 @@ async function openSettings({
   };
   phone.log.length = 0;
 
-  const root = createRootRoute({
-    component: () => (
-      <VaultProvider store={store}>
-        <Outlet />
-        <Toaster />
-      </VaultProvider>
-    ),
-  });
-  const page = (path: string, element: () => React.ReactNode) =>
-    createRoute({ getParentRoute: () => root, path, component: element });
-  const router = createRouter({
-    history: createMemoryHistory({ initialEntries: ['/settings'] }),
-    routeTree: root.addChildren([
-      page('/', () => <h1>Home</h1>),
-      page('/settings', SettingsScreen),
-      page('/backup', () => <h1>Backup</h1>),
-    ]),
-  });
-  await act(async () => {
-    render(<RouterProvider router={router} />);
-    await router.load();
-  });
+  const router = await renderScreen('/settings', SettingsScreen, store);
   await screen.findByRole('heading', { level: 1, name: 'Settings' });
   // The fingerprint status has been read once.
   await waitFor(() => expect(phone.log).toContain('status'));

@@ -1,22 +1,13 @@
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRoute,
-  createRouter,
-  Outlet,
-  RouterProvider,
-} from '@tanstack/react-router';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Toaster } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nodeOpen, nodeSeal } from '../../test/helpers/node-envelope';
+import { renderScreen } from '../../test/helpers/screens';
 import { unlockerPageHtml } from '../resources/offline-pages';
 import { seedFingerprint } from '../seeds/phrase';
 import * as device from '../vault/device';
 import { createMemoryStorage } from '../vault/storage';
 import type { SecretRecord, SeedRecord, VaultPayload } from '../vault/types';
-import { VaultProvider } from '../vault/vault-provider';
 import { createVaultStore, type VaultStore } from '../vault/vault-store';
 import { BackupScreen } from './backup-screen';
 
@@ -84,22 +75,7 @@ async function openVault(seeds: SeedRecord[] = [], secrets: SecretRecord[] = [])
 }
 
 function renderBackup(store: VaultStore) {
-  const root = createRootRoute({
-    component: () => (
-      <VaultProvider store={store}>
-        <Outlet />
-        <Toaster />
-      </VaultProvider>
-    ),
-  });
-  const page = (path: string, element: () => React.ReactNode) =>
-    createRoute({ getParentRoute: () => root, path, component: element });
-  const router = createRouter({
-    history: createMemoryHistory({ initialEntries: ['/backup'] }),
-    routeTree: root.addChildren([page('/', () => <h1>Home</h1>), page('/backup', BackupScreen)]),
-  });
-  render(<RouterProvider router={router} />);
-  return router;
+  return renderScreen('/backup', BackupScreen, store);
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -119,7 +95,7 @@ beforeEach(() => {
 
 describe('export sections', () => {
   it('count what leaves the vault on both export tabs and name the hands-off seed left out', async () => {
-    renderBackup(await openVault(SEEDS, SECRETS));
+    await renderBackup(await openVault(SEEDS, SECRETS));
     expect(await screen.findByRole('heading', { level: 1, name: 'Backup' })).toBeTruthy();
     expect(tab('Save file / USB').getAttribute('aria-selected')).toBe('true');
     for (const [name, heading, action] of [
@@ -147,13 +123,13 @@ describe('export sections', () => {
       disabled: false,
     },
   ])('offer $description the button "$label"', async ({ seeds, label, disabled }) => {
-    renderBackup(await openVault(seeds));
+    await renderBackup(await openVault(seeds));
     const action = await screen.findByRole('button', { name: label });
     expect(action.hasAttribute('disabled')).toBe(disabled);
   });
 
   it('saves the backup as a text file named by the time, the envelope and one line feed, without hands-off seeds', async () => {
-    renderBackup(await openVault(SEEDS, SECRETS));
+    await renderBackup(await openVault(SEEDS, SECRETS));
     await userEvent.click(await screen.findByRole('button', { name: 'Save backup file / USB' }));
     await waitFor(() => expect(saveTextDocument).toHaveBeenCalledTimes(1));
     const [name, text, type] = saveTextDocument.mock.calls[0] ?? [];
@@ -170,14 +146,14 @@ describe('export sections', () => {
 
   it('shows a save failure in the section and keeps the button usable', async () => {
     saveTextDocument.mockRejectedValueOnce(new Error('Not enough space on the drive.'));
-    renderBackup(await openVault(SEEDS));
+    await renderBackup(await openVault(SEEDS));
     await userEvent.click(await screen.findByRole('button', { name: 'Save backup file / USB' }));
     await waitFor(() => expect(alertText()).toBe('Not enough space on the drive.'));
     expect(button('Save backup file / USB').hasAttribute('disabled')).toBe(false);
   });
 
   it('shows the backup as QR codes in the send tab until "Done"', async () => {
-    renderBackup(await openVault(SEEDS, SECRETS));
+    await renderBackup(await openVault(SEEDS, SECRETS));
     await userEvent.click(await screen.findByRole('tab', { name: 'Send QR' }));
     await userEvent.click(button('Show encrypted QRs'));
     expect(await screen.findByRole('img', { name: /^QR part 1 of \d+$/ })).toBeTruthy();
@@ -198,7 +174,7 @@ describe('export sections', () => {
   });
 
   it('explains the key of a backup, and how to recover without the app', async () => {
-    renderBackup(await openVault(SEEDS));
+    await renderBackup(await openVault(SEEDS));
     const section = await screen.findByRole('region', { name: 'Save an encrypted backup' });
     expect(
       within(section).getByText(
@@ -230,7 +206,7 @@ describe('receive section', () => {
   it('opens on the receive tab when a code waits, and turns to it when one arrives', async () => {
     const store = await openVault(SEEDS);
     store.setPendingCode(nodeSeal(payload([]), PASSWORD));
-    renderBackup(store);
+    await renderBackup(store);
     expect((await screen.findByRole('tab', { name: 'Receive' })).getAttribute('aria-selected')).toBe('true');
     expect(screen.getByText(received)).toBeTruthy();
 
@@ -249,7 +225,7 @@ describe('receive section', () => {
     const store = await openVault(SEEDS.slice(0, 2), SECRETS);
     const own = await store.exportBackup();
     openTextDocument.mockResolvedValueOnce(`\uFEFF${own}\n`);
-    renderBackup(store);
+    await renderBackup(store);
     await userEvent.click(await screen.findByRole('tab', { name: 'Receive' }));
     await userEvent.click(button('Open backup file'));
     await screen.findByText(received);
@@ -266,7 +242,7 @@ describe('receive section', () => {
     const store = await openVault(SEEDS.slice(0, 1));
     const code = nodeSeal(payload([seed('x', FIFTEEN)]), `${OTHER}\nacorn`);
     store.setPendingCode(code);
-    renderBackup(store);
+    await renderBackup(store);
     await userEvent.click(await screen.findByRole('button', { name: 'Import into this Vault' }));
     await waitFor(() => expect(alertText()).toBe(`Wrong password, or the code was damaged. ${HINT}`));
     expect(store.getState().pendingCode).toBe(code);
@@ -301,7 +277,7 @@ describe('receive section', () => {
     const store = await openVault();
     const code = nodeSeal(payload([seed('h', TWELVE, true)]), PASSWORD);
     store.setPendingCode(code);
-    renderBackup(store);
+    await renderBackup(store);
     await userEvent.click(await screen.findByRole('button', { name: 'Import into this Vault' }));
     await waitFor(() =>
       expect(alertText()).toBe(`Hands-off copies can only be received in the phone app. ${HINT}`),
@@ -315,7 +291,7 @@ describe('receive section', () => {
     store.setPendingCode(nodeSeal(payload([seed('x', TWELVE)]), PASSWORD));
     let finish: (counts: { addedSeeds: number; addedSecrets: number; skipped: number }) => void = () => {};
     vi.spyOn(store, 'importBackup').mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
-    renderBackup(store);
+    await renderBackup(store);
     await userEvent.click(await screen.findByRole('button', { name: 'Import into this Vault' }));
     expect(button('Importing…').hasAttribute('disabled')).toBe(true);
     await userEvent.click(tab('Save file / USB'));
@@ -333,7 +309,7 @@ describe('receive section', () => {
     store.setPendingCode(first);
     let finish: (counts: { addedSeeds: number; addedSecrets: number; skipped: number }) => void = () => {};
     vi.spyOn(store, 'importBackup').mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
-    renderBackup(store);
+    await renderBackup(store);
     await userEvent.click(await screen.findByRole('button', { name: 'Import into this Vault' }));
     act(() => store.setPendingCode(second));
     await act(async () => finish({ addedSeeds: 1, addedSecrets: 0, skipped: 0 }));
@@ -350,7 +326,7 @@ describe('receive section', () => {
     const start = async () => {
       const store = await openVault();
       store.setPendingCode(nodeSeal(payload([seed('x', TWELVE)]), PASSWORD));
-      renderBackup(store);
+      await renderBackup(store);
       const approve = await screen.findByRole('button', { name: 'Approve with fingerprint' });
       expect(approve.className).toContain('btn-primary');
       expect(button('Import into this Vault').className).toContain('btn-secondary');
@@ -397,7 +373,7 @@ describe('receive section', () => {
 describe('recover without this app', () => {
   it('saves the offline unlocker page as HTML and says where', async () => {
     saveTextDocument.mockResolvedValueOnce({ name: 'seed-vault-unlocker.html', bytes: 8382 });
-    renderBackup(await openVault());
+    await renderBackup(await openVault());
     await userEvent.click(await screen.findByRole('button', { name: 'Save offline unlocker' }));
     expect(
       await screen.findByText('Offline unlocker saved. Saved 8,382 bytes to seed-vault-unlocker.html.'),
@@ -407,7 +383,7 @@ describe('recover without this app', () => {
 
   it('shows a failure as an error notice', async () => {
     saveTextDocument.mockRejectedValueOnce(new Error('The drive was removed.'));
-    renderBackup(await openVault());
+    await renderBackup(await openVault());
     await userEvent.click(await screen.findByRole('button', { name: 'Save offline unlocker' }));
     expect(await screen.findByText('The drive was removed.')).toBeTruthy();
   });

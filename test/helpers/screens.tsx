@@ -1,7 +1,7 @@
 /**
- * Screen tests of the seed screens: a real vault store on an in-memory persistent store (few PBKDF2
- * iterations), opened and holding the given seeds, and a memory router with the screen under test at its
- * path and plain stand-ins for the pages it leads to.
+ * Screen tests: a real vault store on an in-memory persistent store (few PBKDF2 iterations), opened and
+ * holding the given seeds, and a memory router with the screen under test at its path, the notification
+ * area, and plain stand-ins for the pages it leads to.
  */
 import {
   createMemoryHistory,
@@ -14,6 +14,7 @@ import {
   useParams,
 } from '@tanstack/react-router';
 import { act, render } from '@testing-library/react';
+import { Toaster } from 'sonner';
 import { createMemoryStorage } from '../../src/vault/storage';
 import type { SeedRecord } from '../../src/vault/types';
 import { VaultProvider } from '../../src/vault/vault-provider';
@@ -44,12 +45,16 @@ function SeedPage() {
   return <h1>Seed page {id}</h1>;
 }
 
-/** Renders `Screen` at `path` inside the vault provider; "/", "/seeds" and "/seeds/$id" are stand-in pages. */
+/**
+ * Renders `Screen` at `path` inside the vault provider; "/", "/seeds", "/seeds/$id" and "/backup" are
+ * stand-in pages (unless one of them is the screen under test).
+ */
 export async function renderScreen(path: string, Screen: RouteComponent, store: VaultStore) {
   const root = createRootRoute({
     component: () => (
       <VaultProvider store={store}>
         <Outlet />
+        <Toaster />
       </VaultProvider>
     ),
   });
@@ -59,6 +64,7 @@ export async function renderScreen(path: string, Screen: RouteComponent, store: 
     ['/', () => <h1>Home</h1>],
     ['/seeds', () => <h1>Seeds list</h1>],
     ['/seeds/$id', SeedPage],
+    ['/backup', () => <h1>Backup</h1>],
   ];
   const children = [
     page(path, Screen),
