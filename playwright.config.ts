@@ -50,7 +50,7 @@ export default defineConfig({
       testIgnore: '**/*.camera.spec.ts',
     },
     {
-      // Chromium's fake camera plays a Y4M file that each spec writes and names in its own launch options.
+      // Chromium's fake camera plays a Y4M file that each test file writes and names in its own launch options.
       name: 'camera',
       testMatch: '**/*.camera.spec.ts',
     },

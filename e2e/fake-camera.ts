@@ -61,7 +61,7 @@ export function y4mVideo(
 
 /**
  * Writes the video of `codes` under the system's temporary folder, named by its content, and gives its
- * path. Playwright loads a spec in several processes at once, so the file is written whole under a
+ * path. Playwright loads a test file in several processes at once, so the file is written whole under a
  * temporary name and renamed into place; an existing file of the same content is reused.
  */
 export function writeFakeVideo(
