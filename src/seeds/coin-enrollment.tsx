@@ -1,9 +1,10 @@
 import { Camera } from 'lucide-react';
-import { type FormEvent, useEffect, useId, useState } from 'react';
+import { type FormEvent, useId, useState } from 'react';
 import { QrScanDialog } from '../transfer/qr-scan-dialog';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
+import { usePageHidden } from '../ui/use-page-hidden';
 import { errorMessage } from '../vault/error-message';
 import { appStorage } from '../vault/storage';
 import { addCoinScan, type CoinScans, enrollCoin, NO_SCANS } from './coin-credential';
@@ -32,15 +33,10 @@ export function CoinEnrollment({ onEnroll, disabled = false }: CoinEnrollmentPro
   const boxId = useId();
   const extraId = useId();
 
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState !== 'hidden') return;
-      setScans(NO_SCANS);
-      setScanning(false);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, []);
+  usePageHidden(() => {
+    setScans(NO_SCANS);
+    setScanning(false);
+  });
 
   const both = scans.first !== null && scans.second !== null;
   const scanLabel = both

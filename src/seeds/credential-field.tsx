@@ -2,6 +2,7 @@ import { Camera, ChevronDown, ChevronRight } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { QrScanDialog } from '../transfer/qr-scan-dialog';
 import { PasswordField, type PasswordFieldProps } from '../ui/password-field';
+import { usePageHidden } from '../ui/use-page-hidden';
 import { joinExtraWord, readCoinSecret } from './coin-credential';
 
 /** Props of `CredentialField`: a vault-password input that a coin's QR code can fill. */
@@ -81,14 +82,7 @@ export function CredentialField({
   };
 
   // The camera must not stay on behind a hidden app.
-  useEffect(() => {
-    if (!scanning) return;
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') setScanning(false);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [scanning]);
+  usePageHidden(() => setScanning(false), scanning);
 
   useEffect(() => {
     if (disabled || scanDisabled) setScanning(false);

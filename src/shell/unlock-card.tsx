@@ -7,6 +7,7 @@ import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
+import { usePageHidden } from '../ui/use-page-hidden';
 import { biometricStatus, biometricUnlock, isNative } from '../vault/device';
 import { errorMessage } from '../vault/error-message';
 import { appStorage } from '../vault/storage';
@@ -160,14 +161,7 @@ export function UnlockCard() {
   }, [scanBlocked]);
 
   // The camera must not stay on behind a hidden app.
-  useEffect(() => {
-    if (!scanning) return;
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') setScanning(false);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [scanning]);
+  usePageHidden(() => setScanning(false), scanning);
 
   return (
     <Card className="unlock-card">

@@ -1,9 +1,10 @@
 import { EyeOff } from 'lucide-react';
-import { type ChangeEvent, type FormEvent, useEffect, useId, useState } from 'react';
+import { type ChangeEvent, type FormEvent, useCallback, useEffect, useId, useState } from 'react';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { TextArea } from '../ui/text-field';
+import { usePageHidden } from '../ui/use-page-hidden';
 import { WordGrid } from '../ui/word-grid';
 import { OPEN_LIMIT_BYTES, OPEN_TOO_LARGE } from '../vault/device';
 import { errorMessage } from '../vault/error-message';
@@ -21,30 +22,19 @@ export function UnlockTab() {
   const fileId = useId();
   const shown = useShown();
 
-  const hide = () => {
+  const hide = useCallback(() => {
     setWords(null);
     setCode('');
-  };
+  }, []);
 
   // Shown words hide themselves after a minute, like every revealed secret in the app, and at once when
   // the page is hidden: this page needs no vault, so no lock takes them off the screen.
   useEffect(() => {
     if (!words) return;
-    const timer = setTimeout(() => {
-      setWords(null);
-      setCode('');
-    }, REVEAL_MS);
-    const onVisibility = () => {
-      if (document.visibilityState !== 'hidden') return;
-      setWords(null);
-      setCode('');
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [words]);
+    const timer = setTimeout(hide, REVEAL_MS);
+    return () => clearTimeout(timer);
+  }, [words, hide]);
+  usePageHidden(hide, words !== null);
 
   const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
