@@ -3,25 +3,10 @@
  * from it, the ignore list the user keeps for good, and when the card counts as ready.
  */
 
+import { RADIO_FIELDS, type RadioField, type RadioStatus, readRadioStatus } from '../vault/radio-status';
 import type { KeyValueStore } from '../vault/storage';
 
-/** The eight radio fields `VaultRadioCheck.status()` reports, in checklist order. */
-export const RADIO_FIELDS = [
-  'airplane',
-  'wifi',
-  'mobileData',
-  'bluetooth',
-  'nfc',
-  'sim',
-  'adb',
-  'usbHost',
-] as const;
-
-/** One radio field's name. */
-export type RadioField = (typeof RADIO_FIELDS)[number];
-
-/** What `VaultRadioCheck.status()` gives: each field true, false or absent (undetermined). */
-export type RadioStatus = { readonly [K in RadioField]?: boolean };
+export { RADIO_FIELDS, type RadioField, type RadioStatus, readRadioStatus };
 
 /** A checklist item's key; the items are keyed like the radio fields. */
 export type ChecklistKey = RadioField;
@@ -88,22 +73,6 @@ export const ACCEPTED_NOTICE = 'Opening anyway, at your own risk.';
 export const OFFLINE_NOTICE = 'Phone is offline. Proceed to open Vault.';
 
 const not = (value: Tri): Tri => (value === undefined ? undefined : !value);
-
-/**
- * Reads a plugin answer into a radio status: only real booleans count, anything else (absent, null, "true",
- * 1, a non-object answer) leaves the field undetermined.
- */
-export function readRadioStatus(answer: unknown): RadioStatus {
-  const status: { [K in RadioField]?: boolean } = {};
-  if (typeof answer !== 'object' || answer === null) return status;
-  for (const field of RADIO_FIELDS) {
-    const value: unknown = Object.hasOwn(answer, field)
-      ? (answer as Record<string, unknown>)[field]
-      : undefined;
-    if (typeof value === 'boolean') status[field] = value;
-  }
-  return status;
-}
 
 /** Asks the plugin for the radio status; a failed or malformed answer makes every field undetermined. */
 export async function loadRadioStatus(ask: () => Promise<unknown>): Promise<RadioStatus> {

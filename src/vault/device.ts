@@ -7,6 +7,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { base64 } from '@scure/base';
 import { joinExtraWord } from '../seeds/coin-credential';
 import { utf8Bytes } from './bytes';
+import { type RadioStatus, readRadioStatus } from './radio-status';
 import { appStorage, BIO_ENABLED_KEY, type KeyValueStore } from './storage';
 
 /** What the fingerprint plugin's `status` call gives. */
@@ -34,21 +35,9 @@ export interface VaultDocuments {
   open(): Promise<{ text?: string }>;
 }
 
-/** The phone's radio and connection state; an absent field could not be determined. */
-export interface RadioStatus {
-  airplane?: boolean;
-  wifi?: boolean;
-  mobileData?: boolean;
-  bluetooth?: boolean;
-  nfc?: boolean;
-  sim?: boolean;
-  adb?: boolean;
-  usbHost?: boolean;
-}
-
 /** The app's own plugin that reports whether the phone is really offline. */
 export interface VaultRadioCheck {
-  status(): Promise<RadioStatus>;
+  status(): Promise<unknown>;
 }
 
 /** Fingerprint unlock as the screens see it. */
@@ -113,8 +102,6 @@ export const OPEN_LIMIT_BYTES = 3_145_728;
 export const OPEN_TOO_LARGE = 'Backup must be under 3 MB.';
 /** How long a download's temporary in-memory address lives. */
 export const DOWNLOAD_URL_LIFETIME_MS = 1_000;
-
-const RADIO_FIELDS = ['airplane', 'wifi', 'mobileData', 'bluetooth', 'nfc', 'sim', 'adb', 'usbHost'] as const;
 
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
@@ -304,15 +291,7 @@ export function createDevice(deps: DeviceDeps): Device {
 
     async radioStatus() {
       if (!isNative()) return {};
-      const raw: unknown = await deps.radioCheck.status();
-      const status: RadioStatus = {};
-      if (typeof raw !== 'object' || raw === null) return status;
-      for (const field of RADIO_FIELDS) {
-        const value = (raw as Record<string, unknown>)[field];
-        // Anything but a plain boolean counts as undetermined.
-        if (typeof value === 'boolean') status[field] = value;
-      }
-      return status;
+      return readRadioStatus(await deps.radioCheck.status());
     },
   };
 }
