@@ -8,11 +8,10 @@
  * under "olsv.vault.v1". That gives seeds the app itself can't make here, such as a hands-off copy.
  */
 import type { Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { QrPartAssembler } from '../src/transfer/multi-part';
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
 import { expect, test } from './fixtures';
-import { collectShownParts } from './transfer-steps';
+import { collectShownParts, readQrImage } from './transfer-steps';
 import { lockVault, unlockVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
@@ -43,31 +42,6 @@ async function openSeed(page: Page, seeds: object[], name: string): Promise<void
   await unlockVault(page, PASSWORD);
   await page.getByRole('link', { name: new RegExp(`^${name}`) }).click();
   await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
-}
-
-/** Reads the QR image as drawn on the page: its pixels through a canvas, decoded by jsQR here. */
-async function readQr(page: Page, selector: string): Promise<string> {
-  const side = 560;
-  const pixels = await page.locator(selector).evaluate(async (node, size) => {
-    const image = node as HTMLImageElement;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    context.imageSmoothingEnabled = false;
-    context.drawImage(image, 0, 0, size, size);
-    const data = context.getImageData(0, 0, size, size).data;
-    let binary = '';
-    for (let at = 0; at < data.length; at += 0x8000) {
-      binary += String.fromCharCode(...data.subarray(at, at + 0x8000));
-    }
-    return btoa(binary);
-  }, side);
-  const result = jsQR(new Uint8ClampedArray(Buffer.from(pixels, 'base64')), side, side);
-  if (!result) throw new Error(`no QR code read from ${selector}`);
-  return result.data;
 }
 
 /** Reads every part of the animated QR in `scope` (paused, stepped by hand) and joins them. */
@@ -103,7 +77,7 @@ test('words show only for the exact vault password and hide after 60 seconds, on
   await expect(grid.getByRole('listitem')).toHaveCount(12);
   await expect(grid.getByRole('listitem').last()).toContainText('about');
   await expect(page.getByText('Seed QR. Hides in 60 seconds.')).toBeVisible();
-  expect(await readQr(page, 'img[alt="Seed QR"]')).toBe(WORDS);
+  expect(await readQrImage(page.locator('img[alt="Seed QR"]'))).toBe(WORDS);
 
   await page.clock.fastForward(59_000);
   await expect(grid).toBeVisible();
@@ -219,7 +193,9 @@ test('the addresses panel shows the published first addresses of the test seed',
   await expect(panel.getByLabel('Single address QR')).toHaveValue('EVM');
   await expect(panel.getByText('0x9858effd232b4033e47d90003d41ec34ecaeda94', { exact: true })).toBeVisible();
   await expect(panel.getByText("m/44'/60'/0'/0/0 · EVM")).toBeVisible();
-  expect(await readQr(page, '.seed-single-address img')).toBe('0x9858effd232b4033e47d90003d41ec34ecaeda94');
+  expect(await readQrImage(page.locator('.seed-single-address img'))).toBe(
+    '0x9858effd232b4033e47d90003d41ec34ecaeda94',
+  );
 
   await panel.getByLabel('Single address QR').selectOption('BTC');
   await expect(panel.getByText('bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu', { exact: true })).toBeVisible();

@@ -26,9 +26,14 @@ export async function openBackupTab(page: Page, tab: 'Send QR' | 'Receive'): Pro
 }
 
 /** Reads the QR symbol shown in `scope` the way a camera would: drawn to a canvas, decoded by jsQR. */
-export async function readShownQr(scope: Page | Locator): Promise<string> {
+export function readShownQr(scope: Page | Locator): Promise<string> {
+  return readQrImage(scope.getByRole('img', { name: /^QR part \d+ of \d+$/ }));
+}
+
+/** Reads the QR symbol of one image element: drawn to a canvas at a whole-module scale, decoded by jsQR. */
+export async function readQrImage(image: Locator): Promise<string> {
   const side = 800;
-  const plane = await scope.getByRole('img', { name: /^QR part \d+ of \d+$/ }).evaluate(async (img, size) => {
+  const plane = await image.evaluate(async (img, size) => {
     const image = img as HTMLImageElement;
     await image.decode();
     const canvas = document.createElement('canvas');
