@@ -8,7 +8,7 @@
  * under "olsv.vault.v1". That gives seeds the app itself can't make here, such as a hands-off copy.
  */
 import type { Page } from '@playwright/test';
-import { QrPartAssembler } from '../src/transfer/multi-part';
+import { QrPartAssembler } from '../src/qr/multi-part';
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
 import { expect, test } from './fixtures';
 import { collectShownParts, readQrImage } from './transfer-steps';

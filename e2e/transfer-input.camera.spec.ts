@@ -1,4 +1,4 @@
-import { splitForQr } from '../src/transfer/multi-part';
+import { splitForQr } from '../src/qr/multi-part';
 import {
   fakeCameraLaunchOptions,
   sampleText,

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { QrScanButton } from '../transfer/qr-scan-button';
+import { QrScanButton } from '../qr/qr-scan-button';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { SeedDetailsFields, type SeedDetailsFieldsProps } from './add-seed-fields';

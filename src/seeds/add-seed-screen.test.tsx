@@ -2,14 +2,14 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTestVault, renderScreen } from '../../test/helpers/screens';
+import { isValidPhrase } from '../keys/phrase';
 import type { SeedRecord } from '../vault/types';
 import type { VaultStore } from '../vault/vault-store';
 import { AddSeedScreen } from './add-seed-screen';
-import { isValidPhrase } from './phrase';
 
 // The camera is not part of these tests: the scan button hands over the text a test put in `scanned`.
 const scanned = vi.hoisted(() => ({ text: '' }));
-vi.mock('../transfer/qr-scan-button', () => ({
+vi.mock('../qr/qr-scan-button', () => ({
   QrScanButton: ({ onScan }: { onScan(text: string): void }) => (
     <button type="button" onClick={() => onScan(scanned.text)}>
       Scan QR

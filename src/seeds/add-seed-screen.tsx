@@ -1,13 +1,13 @@
 import { useNavigate } from '@tanstack/react-router';
 import { useEffect, useRef, useState } from 'react';
-import { UnlockedFrame } from '../shell/unlocked-frame';
+import { UnlockedFrame } from '../frame/unlocked-frame';
+import { generatePhrase, isValidPhrase, readSeedText } from '../keys/phrase';
+import { errorMessage } from '../lib/error-message';
 import { Card } from '../ui/card';
 import { Tabs } from '../ui/tabs';
-import { errorMessage } from '../vault/error-message';
 import { useVault } from '../vault/vault-provider';
 import { HaveOneTab } from './add-seed-have-one';
 import { MakeNewTab, type NewPhraseLength } from './add-seed-make-new';
-import { generatePhrase, isValidPhrase, readSeedText } from './phrase';
 import { addSeed, INVALID_PHRASE } from './seed-entry';
 
 type AddSeedTab = 'have' | 'make';

@@ -1,5 +1,5 @@
+import { QrImage } from '../qr/qr-image';
 import { Card } from '../ui/card';
-import { QrImage } from '../ui/qr-image';
 import type { SeedRecord } from '../vault/types';
 import type { ReceivingAddress, ReceivingNetworkId } from './receive';
 

@@ -1,7 +1,7 @@
 import { Link } from '@tanstack/react-router';
 import { Plus } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
-import { UnlockedFrame } from '../shell/unlocked-frame';
+import { UnlockedFrame } from '../frame/unlocked-frame';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import type { SeedRecord } from '../vault/types';

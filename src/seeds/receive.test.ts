@@ -12,10 +12,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import bip32Vectors from '../../test/fixtures/bip32.json';
 import eip55 from '../../test/fixtures/eip55.json';
 import slip10 from '../../test/fixtures/slip10-ed25519.json';
-import { seedFingerprint } from './phrase';
+import { deriveEd25519Key } from '../keys/derivation';
+import { seedFingerprint } from '../keys/phrase';
 import {
   buildPairingCode,
-  deriveEd25519Key,
   deriveMainKeys,
   deriveReceivingAddress,
   evmAddressPath,
@@ -28,8 +28,8 @@ import {
 
 // Keep every BIP-39 seed handed out by the phrase module, to check that it is zeroed after use.
 const seedsHandedOut = vi.hoisted(() => [] as Uint8Array[]);
-vi.mock('./phrase', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./phrase')>();
+vi.mock('../keys/phrase', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../keys/phrase')>();
   return {
     ...actual,
     bip39SeedAsync: async (...args: Parameters<typeof actual.bip39SeedAsync>) => {

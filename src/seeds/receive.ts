@@ -4,16 +4,20 @@
  * network. Every receiving address is read back from the pairing code's account keys, so what the vault
  * shows and what a paired wallet watches always agree. Nothing derived here is kept between calls.
  */
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bech32, createBase58check, hex, utf8 } from '@scure/base';
-import { HARDENED_OFFSET, HDKey } from '@scure/bip32';
+import { bech32, createBase58check, hex } from '@scure/base';
+import { HDKey } from '@scure/bip32';
+import {
+  deriveEd25519Key,
+  fingerprintText,
+  type NodeTree,
+  withSeed,
+  XPUB_VERSIONS,
+} from '../keys/derivation';
+import { utxoNetworkTable } from '../keys/utxo-networks';
 import { cashAddrP2pkh, hash160, p2pkhAddress, solanaAddress } from '../pockets/encoders';
-import { utxoNetworkTable } from '../signing/utxo-networks';
-import { bip39SeedAsync, normalizeWords } from './phrase';
 
 /** QUL account; its extended public key is the QUL watch key. */
 export const qulAccountPath = "m/44'/696969'/0'";
@@ -134,69 +138,11 @@ const PAIRING_ACCOUNTS = [
   ['tron', 195, [44]],
 ] as const;
 
-/** Extended keys are always written with Bitcoin's mainnet versions ("xpub"), whatever the coin or purpose. */
-const XPUB_VERSIONS = utxoNetworkTable.BTC.bip32;
 /** Dash P2PKH: Bitcoin's parameters with public-key-hash version 76 (0x4C, addresses beginning "X"). */
 const DASH_PUBKEY_HASH = 0x4c;
 /** TRON addresses: 0x41 in front of the 20-byte Keccak-256 account hash. */
 const TRON_ADDRESS_PREFIX = 0x41;
 const base58check = createBase58check(sha256);
-
-/**
- * BIP-32 nodes of one derivation, shared along common path prefixes (m/44', m/44'/0'…) so each node is
- * derived once per call. `wipe` erases every node's private key, the master's included.
- */
-class NodeTree {
-  readonly #nodes = new Map<string, HDKey>();
-
-  constructor(master: HDKey) {
-    this.#nodes.set('m', master);
-  }
-
-  /** The node at a path of decimal steps, hardened ones marked with "'". */
-  at(path: string): HDKey {
-    const known = this.#nodes.get(path);
-    if (known) return known;
-    const cut = path.lastIndexOf('/');
-    const parent = this.at(path.slice(0, cut));
-    const step = path.slice(cut + 1);
-    const index = step.endsWith("'") ? Number(step.slice(0, -1)) + HARDENED_OFFSET : Number(step);
-    const node = parent.deriveChild(index);
-    this.#nodes.set(path, node);
-    return node;
-  }
-
-  wipe(): void {
-    for (const node of this.#nodes.values()) node.wipePrivateData();
-    this.#nodes.clear();
-  }
-}
-
-/** Fingerprint text: eight lower-case hex digits, zero-padded. */
-function fingerprintText(master: HDKey): string {
-  return master.fingerprint.toString(16).padStart(8, '0');
-}
-
-/**
- * Runs `use` with the 64-byte BIP-39 seed of the normalised words and passphrase and its BIP-32 master
- * tree; afterwards, on success or failure, every derived private key and the seed bytes are zeroed.
- */
-async function withSeed<T>(
-  words: string,
-  passphrase: string,
-  use: (seed: Uint8Array, tree: NodeTree, master: HDKey) => T,
-): Promise<T> {
-  const seed = await bip39SeedAsync(normalizeWords(words), passphrase);
-  let tree: NodeTree | undefined;
-  try {
-    const master = HDKey.fromMasterSeed(seed, XPUB_VERSIONS);
-    tree = new NodeTree(master);
-    return use(seed, tree, master);
-  } finally {
-    tree?.wipe();
-    seed.fill(0);
-  }
-}
 
 /** Ethereum-style account hash: last 20 bytes of Keccak-256 over X ‖ Y of an uncompressed point (0x04 dropped). */
 function keccakAccountHash(uncompressed: Uint8Array): Uint8Array {
@@ -232,46 +178,6 @@ function mainKeysFrom(tree: NodeTree, master: HDKey): MainKeys {
 /** Fingerprint, QUL watch key, main QUL address and lower-case EVM address of a seed. */
 export async function deriveMainKeys(words: string, passphrase = ''): Promise<MainKeys> {
   return withSeed(words, passphrase, (_seed, tree, master) => mainKeysFrom(tree, master));
-}
-
-/** SLIP-10 Ed25519 key of one path: 32-byte private key, chain code and RFC 8032 public key. */
-export interface Ed25519Key {
-  privateKey: Uint8Array;
-  chainCode: Uint8Array;
-  publicKey: Uint8Array;
-}
-
-const ED25519_SEED_KEY = utf8.decode('ed25519 seed');
-
-/**
- * SLIP-10 derivation for Ed25519 (hardened steps only). The caller zeroes `privateKey` and `chainCode`
- * once used; every intermediate key is zeroed here.
- */
-export function deriveEd25519Key(seed: Uint8Array, path: string): Ed25519Key {
-  const [head, ...steps] = path.split('/');
-  if (head !== 'm') throw new Error('Path must start with m');
-  const indexes = steps.map((step) => {
-    if (!step.endsWith("'")) throw new Error('ed25519 derivation is hardened-only');
-    const digits = step.slice(0, -1);
-    const index = Number(digits);
-    if (!/^\d+$/.test(digits) || index >= HARDENED_OFFSET) throw new Error('Bad path index');
-    return index;
-  });
-  let I = hmac(sha512, ED25519_SEED_KEY, seed);
-  const data = new Uint8Array(37);
-  const view = new DataView(data.buffer);
-  for (const index of indexes) {
-    data.set(I.subarray(0, 32), 1);
-    view.setUint32(33, index + HARDENED_OFFSET, false);
-    const next = hmac(sha512, I.subarray(32), data);
-    I.fill(0);
-    I = next;
-  }
-  data.fill(0);
-  const privateKey = I.slice(0, 32);
-  const chainCode = I.slice(32);
-  I.fill(0);
-  return { privateKey, chainCode, publicKey: ed25519.getPublicKey(privateKey) };
 }
 
 function solanaFrom(seed: Uint8Array): string {

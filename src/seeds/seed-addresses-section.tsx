@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { AnimatedQr } from '../transfer/animated-qr';
+import { errorMessage } from '../lib/error-message';
+import { AnimatedQr } from '../qr/animated-qr';
+import { QrImage } from '../qr/qr-image';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
-import { QrImage } from '../ui/qr-image';
-import { errorMessage } from '../vault/error-message';
 import type { SeedRecord } from '../vault/types';
 import { buildPairingCode, deriveMainKeys, type MainKeys, qulAccountPath, qulAddressPath } from './receive';
 import { compareAddressNote, DETAIL_QR_INTERVAL_MS, DETAIL_QR_PART_SIZE, hasPassphrase } from './seed-detail';

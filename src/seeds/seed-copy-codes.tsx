@@ -1,4 +1,4 @@
-import { AnimatedQr } from '../transfer/animated-qr';
+import { AnimatedQr } from '../qr/animated-qr';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { DETAIL_QR_INTERVAL_MS, DETAIL_QR_PART_SIZE } from './seed-detail';

@@ -1,9 +1,9 @@
 import { Fingerprint } from 'lucide-react';
 import type { FormEvent, KeyboardEvent } from 'react';
+import { CredentialField } from '../frame/credential-field';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { TextField } from '../ui/text-field';
-import { CredentialField } from './credential-field';
 import { canContinueShare, confirmNameLabel } from './seed-detail';
 
 /** Props of the confirmation step of giving a copy. */

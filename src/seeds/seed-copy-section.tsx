@@ -1,13 +1,14 @@
 import { Share2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { credentialOf } from '../frame/credential-field';
+import { errorMessage } from '../lib/error-message';
+import { createRequestGate } from '../lib/request-gate';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { biometricVerify } from '../vault/device';
-import { errorMessage } from '../vault/error-message';
 import { markShared, suggestTransferWords } from '../vault/records';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
-import { credentialOf } from './credential-field';
 import { SeedCopyCodes } from './seed-copy-codes';
 import { SeedCopyConfirm } from './seed-copy-confirm';
 import { SeedCopyPassword } from './seed-copy-password';
@@ -15,7 +16,6 @@ import {
   checkShareConfirm,
   checkTransferPassword,
   copyNameOf,
-  createRequestGate,
   localDate,
   makeTransferCode,
   REVEAL_MS,

@@ -2,11 +2,11 @@ import { useNavigate } from '@tanstack/react-router';
 import { Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { toast } from 'sonner';
+import { CredentialField, credentialOf } from '../frame/credential-field';
+import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
-import { errorMessage } from '../vault/error-message';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
-import { CredentialField, credentialOf } from './credential-field';
 import { canDelete, deleteNamePlaceholder, removeSeed, type VaultCheckOptions } from './seed-detail';
 
 /** Props of the delete part; `onLeaving` hides the screen's content while the seed is going away. */

@@ -1,13 +1,13 @@
 import { useParams } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
-import { UnlockedFrame } from '../shell/unlocked-frame';
+import { UnlockedFrame } from '../frame/unlocked-frame';
 import { Card } from '../ui/card';
+import { coinExtraFlag } from '../vault/coin-credential';
 import { biometricStatus } from '../vault/device';
 import { isExportable } from '../vault/records';
 import { appStorage } from '../vault/storage';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
-import { coinExtraFlag } from './coin-credential';
 import { SeedAddressesSection } from './seed-addresses-section';
 import { SeedCopySection } from './seed-copy-section';
 import { SeedDeleteSection } from './seed-delete-section';

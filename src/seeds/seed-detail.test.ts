@@ -11,7 +11,6 @@ import {
   compareAddressNote,
   confirmNameLabel,
   copyNameOf,
-  createRequestGate,
   deleteNamePlaceholder,
   makeTransferCode,
   pocketShareLines,
@@ -299,18 +298,5 @@ describe('rename and delete', () => {
   it('removes only the named seed', () => {
     expect(removeSeed([seed, other], 'seed-1')).toEqual([other]);
     expect(removeSeed([seed, other], 'none')).toEqual([seed, other]);
-  });
-});
-
-describe('createRequestGate', () => {
-  it('keeps only the latest request current, and none after a drop', () => {
-    const gate = createRequestGate();
-    const first = gate.start();
-    const second = gate.start();
-    expect([gate.isCurrent(first), gate.isCurrent(second)]).toEqual([false, true]);
-    gate.drop();
-    expect(gate.isCurrent(second)).toBe(false);
-    const third = gate.start();
-    expect(gate.isCurrent(third)).toBe(true);
   });
 });

@@ -3,9 +3,10 @@
  * the typed and the generated path: canonical words, a duplicate check, the fingerprint from the same
  * derivation the receive screen uses, a fresh UUID, and one save of the whole list with the new record last.
  */
+
+import { normalizeWords } from '../keys/phrase';
 import { sameSeed } from '../vault/records';
 import type { SeedRecord } from '../vault/types';
-import { normalizeWords } from './phrase';
 import { deriveMainKeys } from './receive';
 
 /** Shown when typed or scanned words fail the BIP-39 check. */

@@ -1,7 +1,7 @@
 import { type FormEvent, useState } from 'react';
 import { toast } from 'sonner';
+import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
-import { errorMessage } from '../vault/error-message';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
 import { canRename, renameSeed } from './seed-detail';

@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
+import { QrImage } from '../qr/qr-image';
 import { ErrorLine } from '../ui/error-line';
-import { QrImage } from '../ui/qr-image';
 import {
   deriveReceivingAddress,
   isReceivingNetworkId,

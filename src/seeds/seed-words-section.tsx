@@ -1,12 +1,12 @@
 import { type FormEvent, useEffect, useState } from 'react';
+import { CredentialField, credentialOf } from '../frame/credential-field';
+import { QrImage } from '../qr/qr-image';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
-import { QrImage } from '../ui/qr-image';
 import { WordGrid } from '../ui/word-grid';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
-import { CredentialField, credentialOf } from './credential-field';
 import {
   DETAIL_ERRORS,
   hasPassphrase,

@@ -1,7 +1,7 @@
 import { Link } from '@tanstack/react-router';
 import { ArrowDownLeft, Camera, HardDrive, KeyRound, Plus, Settings, Shield } from 'lucide-react';
-import { UnlockedFrame } from '../shell/unlocked-frame';
-import { VaultTabs } from '../shell/vault-tabs';
+import { UnlockedFrame } from '../frame/unlocked-frame';
+import { VaultTabs } from '../frame/vault-tabs';
 import { Card } from '../ui/card';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';

@@ -1,12 +1,12 @@
 import { type FormEvent, useState } from 'react';
-import { coinExtraFlag } from '../seeds/coin-credential';
-import { CoinEnrollment } from '../seeds/coin-enrollment';
+import { CoinEnrollment } from '../frame/coin-enrollment';
+import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { Tabs } from '../ui/tabs';
-import { errorMessage } from '../vault/error-message';
+import { coinExtraFlag } from '../vault/coin-credential';
 import { checkPasswordStrength } from '../vault/password-strength';
 import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';

@@ -1,6 +1,6 @@
 import { type ErrorComponentProps, useRouter } from '@tanstack/react-router';
+import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
-import { errorMessage } from '../vault/error-message';
 
 /**
  * What replaces a screen that threw. The vault store lives outside every screen, so a failed screen

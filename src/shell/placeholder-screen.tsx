@@ -5,9 +5,9 @@
  */
 import { Link } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
+import { UnlockedFrame } from '../frame/unlocked-frame';
+import { VaultTabs } from '../frame/vault-tabs';
 import { Card } from '../ui/card';
-import { UnlockedFrame } from './unlocked-frame';
-import { VaultTabs } from './vault-tabs';
 
 function Pending() {
   return (

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { toast } from 'sonner';
-import { CoinEnrollment } from '../seeds/coin-enrollment';
-import { CredentialField, credentialOf } from '../seeds/credential-field';
+import { CoinEnrollment } from '../frame/coin-enrollment';
+import { CredentialField, credentialOf } from '../frame/credential-field';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { biometricRemove } from '../vault/device';

@@ -1,6 +1,6 @@
 import { Link, useNavigate } from '@tanstack/react-router';
 import { useState } from 'react';
-import { CredentialField, credentialOf } from '../seeds/credential-field';
+import { CredentialField, credentialOf } from '../frame/credential-field';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { TextField } from '../ui/text-field';

@@ -4,7 +4,7 @@
  * coin extra-word flag is set the field offers the word (and the card checks the joined credential);
  * otherwise it offers none.
  */
-import type { CredentialFieldProps } from '../seeds/credential-field';
+import type { CredentialFieldProps } from '../frame/credential-field';
 
 /** The credential-field props that offer the extra word while the flag is set, and none otherwise. */
 export function extraWordOffer(

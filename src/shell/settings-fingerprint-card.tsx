@@ -1,10 +1,10 @@
 import { type ChangeEvent, useState } from 'react';
 import { toast } from 'sonner';
-import { CredentialField } from '../seeds/credential-field';
+import { CredentialField } from '../frame/credential-field';
+import { errorMessage } from '../lib/error-message';
 import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
 import { type BiometricStatus, biometricEnroll, biometricRemove } from '../vault/device';
-import { errorMessage } from '../vault/error-message';
 import { useVault } from '../vault/vault-provider';
 import { ENTER_EXTRA_WORD, fingerprintEnrollment } from './settings';
 

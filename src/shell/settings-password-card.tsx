@@ -1,11 +1,11 @@
 import { type FormEvent, useState } from 'react';
 import { toast } from 'sonner';
-import { coinExtraFlag } from '../seeds/coin-credential';
-import { CredentialField, credentialOf } from '../seeds/credential-field';
+import { CredentialField, credentialOf } from '../frame/credential-field';
+import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
-import { errorMessage } from '../vault/error-message';
+import { coinExtraFlag } from '../vault/coin-credential';
 import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';
 import { checkPasswordChange, PASSWORD_CHANGED } from './settings';

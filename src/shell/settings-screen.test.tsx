@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../test/helpers/screens';
-import type { QrScanDialogProps } from '../transfer/qr-scan-dialog';
+import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import { appStorage, COIN_EXTRA_KEY, type KeyValueStore, VAULT_KEY } from '../vault/storage';
 import { createVaultStore, type VaultStore } from '../vault/vault-store';
 import { SettingsScreen } from './settings-screen';
@@ -19,7 +19,7 @@ const phone = vi.hoisted(() => ({
 }));
 vi.mock('../vault/device', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../vault/device')>();
-  const { joinExtraWord } = await import('../seeds/coin-credential');
+  const { joinExtraWord } = await import('../vault/coin-credential');
   return {
     ...actual,
     biometricStatus: vi.fn(async () => {
@@ -46,7 +46,7 @@ vi.mock('../vault/device', async (importOriginal) => {
 // The camera overlay is a stand-in that delivers `scanner.text` as the decoded QR; the camera itself runs
 // in Chromium (e2e/settings-coin.camera.spec.ts).
 const scanner = vi.hoisted(() => ({ text: '' }));
-vi.mock('../transfer/qr-scan-dialog', () => ({
+vi.mock('../qr/qr-scan-dialog', () => ({
   QrScanDialog(props: QrScanDialogProps) {
     return (
       <div role="dialog" aria-label="Scan QR">

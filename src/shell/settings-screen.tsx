@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { coinExtraFlag } from '../seeds/coin-credential';
+import { UnlockedFrame } from '../frame/unlocked-frame';
+import { coinExtraFlag } from '../vault/coin-credential';
 import { type BiometricStatus, biometricStatus } from '../vault/device';
 import { appStorage } from '../vault/storage';
 import { SettingsAutoLockCard } from './settings-autolock-card';
@@ -7,7 +8,6 @@ import { SettingsCoinCard } from './settings-coin-card';
 import { SettingsEraseCard } from './settings-erase-card';
 import { SettingsFingerprintCard } from './settings-fingerprint-card';
 import { SettingsPasswordCard } from './settings-password-card';
-import { UnlockedFrame } from './unlocked-frame';
 
 /**
  * Keeps the latest result of an asynchronous read: a read that finishes after a newer one started is

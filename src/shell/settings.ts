@@ -3,7 +3,7 @@
  * what fingerprint enrolment may seal; when erasing is allowed. Pure: the vault's own `checkPassword` is
  * passed in, and nothing is kept.
  */
-import { joinExtraWord } from '../seeds/coin-credential';
+import { joinExtraWord } from '../vault/coin-credential';
 import { checkPasswordStrength } from '../vault/password-strength';
 
 /** Raised when a coin is delivered but the current password typed beside it no longer opens the vault. */

@@ -1,13 +1,13 @@
 import { Download, QrCode } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { toast } from 'sonner';
+import { errorMessage } from '../lib/error-message';
+import { AnimatedQr } from '../qr/animated-qr';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { savedMessage, saveTextDocument } from '../vault/device';
-import { errorMessage } from '../vault/error-message';
 import { useVault } from '../vault/vault-provider';
-import { AnimatedQr } from './animated-qr';
 import {
   BACKUP_FILE_TYPE,
   backupCounts,

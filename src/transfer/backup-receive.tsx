@@ -1,11 +1,11 @@
 import { Fingerprint } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { CredentialField, credentialOf } from '../seeds/credential-field';
+import { CredentialField, credentialOf } from '../frame/credential-field';
+import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { biometricStatus, biometricUnlock } from '../vault/device';
-import { errorMessage } from '../vault/error-message';
 import { useVault, useVaultStore } from '../vault/vault-provider';
 import { FINGERPRINT_MISMATCH, importFailureLine, importResultLine } from './backup';
 import { TransferInput } from './transfer-input';

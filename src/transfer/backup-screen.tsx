@@ -1,13 +1,13 @@
 import { Download } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { toast } from 'sonner';
+import { UnlockedFrame } from '../frame/unlocked-frame';
+import { errorMessage } from '../lib/error-message';
 import { unlockerPageHtml } from '../resources/offline-pages';
-import { UnlockedFrame } from '../shell/unlocked-frame';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { Tabs } from '../ui/tabs';
 import { savedMessage, saveTextDocument } from '../vault/device';
-import { errorMessage } from '../vault/error-message';
 import { useVault } from '../vault/vault-provider';
 import { UNLOCKER_FILE_NAME, UNLOCKER_FILE_TYPE } from './backup';
 import { ExportSection } from './backup-export';

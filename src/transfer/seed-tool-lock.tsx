@@ -1,12 +1,12 @@
 import { Download, Printer, RotateCcw } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
+import { errorMessage } from '../lib/error-message';
+import { QrImage } from '../qr/qr-image';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
-import { QrImage } from '../ui/qr-image';
 import { TextArea } from '../ui/text-field';
-import { errorMessage } from '../vault/error-message';
 import { LOCKED_SEED_FILE_NAME, LOCKED_SEED_FILE_TYPE, lockedSeedFileText, lockSeed } from './seed-tool';
 import { offerDownload } from './seed-tool-download';
 import { useShown } from './use-shown';

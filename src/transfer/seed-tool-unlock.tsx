@@ -1,5 +1,6 @@
 import { EyeOff } from 'lucide-react';
 import { type ChangeEvent, type FormEvent, useCallback, useEffect, useId, useState } from 'react';
+import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
@@ -7,7 +8,6 @@ import { TextArea } from '../ui/text-field';
 import { usePageHidden } from '../ui/use-page-hidden';
 import { WordGrid } from '../ui/word-grid';
 import { OPEN_LIMIT_BYTES, OPEN_TOO_LARGE } from '../vault/device';
-import { errorMessage } from '../vault/error-message';
 import { REVEAL_MS } from '../vault/vault-store';
 import { unlockSeed } from './seed-tool';
 import { useShown } from './use-shown';

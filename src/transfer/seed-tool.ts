@@ -3,7 +3,7 @@
  * whose plaintext is the canonical words themselves (no JSON around them), and such an envelope opened
  * again. Nothing here is stored; the screen keeps the result only while it is shown.
  */
-import { isValidPhrase, normalizeWords } from '../seeds/phrase';
+import { isValidPhrase, normalizeWords } from '../keys/phrase';
 import { checkPasswordStrength, DEFAULT_ITERATIONS, decryptText, encryptText } from '../vault/envelope';
 
 /** Refusal of words that are not a valid BIP-39 English phrase. */

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { splitForQr } from '../qr/multi-part';
+import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import { createMemoryStorage } from '../vault/storage';
 import { VaultProvider } from '../vault/vault-provider';
 import { createVaultStore, type VaultStore } from '../vault/vault-store';
-import { splitForQr } from './multi-part';
-import type { QrScanDialogProps } from './qr-scan-dialog';
 import { TransferInput } from './transfer-input';
 
 // The camera overlay is replaced by a stand-in that shows what it is given and lets a test deliver
 // decoded texts; the real camera path runs in Chromium (e2e/transfer-input.camera.spec.ts).
 const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('./qr-scan-dialog', () => ({
+vi.mock('../qr/qr-scan-dialog', () => ({
   QrScanDialog(props: QrScanDialogProps) {
     scanner.props = props;
     return (

@@ -1,13 +1,13 @@
 import { Camera, Upload } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { errorMessage } from '../lib/error-message';
+import { QrPartAssembler } from '../qr/multi-part';
+import { PartDots } from '../qr/part-dots';
+import { QrScanDialog } from '../qr/qr-scan-dialog';
 import { ErrorLine } from '../ui/error-line';
 import { TextArea } from '../ui/text-field';
 import { openTextDocument } from '../vault/device';
-import { errorMessage } from '../vault/error-message';
 import { useVault } from '../vault/vault-provider';
-import { QrPartAssembler } from './multi-part';
-import { PartDots } from './part-dots';
-import { QrScanDialog } from './qr-scan-dialog';
 
 /** Props of `TransferInput`: the code shown (held by the screen), its setter, and whether typing is offered. */
 export interface TransferInputProps {

@@ -5,8 +5,8 @@
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { base64 } from '@scure/base';
-import { joinExtraWord } from '../seeds/coin-credential';
-import { utf8Bytes } from './bytes';
+import { utf8Bytes } from '../lib/bytes';
+import { joinExtraWord } from './coin-credential';
 import { type RadioStatus, readRadioStatus } from './radio-status';
 import { appStorage, BIO_ENABLED_KEY, type KeyValueStore } from './storage';
 

@@ -4,7 +4,7 @@
  * base64url(AES-256-GCM ciphertext + 16-byte tag). The key is PBKDF2-HMAC-SHA-512 over the NFKD password;
  * the additional authenticated data is the ASCII magic. Runs on WebCrypto; no derived key outlives a call.
  */
-import { base64UrlDecode, base64UrlEncode, utf8Bytes, utf8Text } from './bytes';
+import { base64UrlDecode, base64UrlEncode, utf8Bytes, utf8Text } from '../lib/bytes';
 import { checkPasswordStrength } from './password-strength';
 
 /** The strength verdict and its check, re-exported so a caller of the cipher needs one import. */

@@ -2,8 +2,7 @@ import { HDKey } from '@scure/bip32';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import bip39 from '../../test/fixtures/bip39-english.json';
-import { TOTP_ERRORS } from '../secrets/totp';
-import { englishWords, isValidPhrase, seedFingerprint } from '../seeds/phrase';
+import { englishWords, isValidPhrase, seedFingerprint } from '../keys/phrase';
 import { decryptText } from './envelope';
 import {
   addPocketShare,
@@ -39,6 +38,7 @@ import {
   validatePocketShare,
   validateSecretEntry,
 } from './records';
+import { TOTP_ERRORS } from './totp';
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 /** BIP-32 master fingerprint of ABOUT without a passphrase (the BIP-84 reference wallet). */

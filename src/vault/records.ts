@@ -4,9 +4,10 @@
  * payload into the vault, the one-seed share payload, the hands-off rules and the small record operations
  * the provider and the screens use. Everything is pure: records are values, inputs are never changed.
  */
-import { buildOtpauthUri, MAX_SETUP_LENGTH, parseSetupCode, TOTP_ERRORS } from '../secrets/totp';
-import { englishWords, isValidPhrase, normalizeWords, seedFingerprintAsync } from '../seeds/phrase';
+
+import { englishWords, isValidPhrase, normalizeWords, seedFingerprintAsync } from '../keys/phrase';
 import { encryptText } from './envelope';
+import { buildOtpauthUri, MAX_SETUP_LENGTH, parseSetupCode, TOTP_ERRORS } from './totp';
 import type { PocketShare, SecretRecord, SecretType, SeedRecord, VaultPayload } from './types';
 
 /** The record types, so that record code needs one import. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { QrScanDialogProps } from '../transfer/qr-scan-dialog';
+import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import { COIN_EXTRA_KEY } from '../vault/storage';
 import { CoinEnrollment } from './coin-enrollment';
 
 // The camera overlay is a stand-in whose `onScan` the test calls; the camera path runs in Chromium
 // (e2e/coin.camera.spec.ts).
 const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('../transfer/qr-scan-dialog', () => ({
+vi.mock('../qr/qr-scan-dialog', () => ({
   QrScanDialog(props: QrScanDialogProps) {
     scanner.props = props;
     return <div role="dialog" aria-label="Scan QR" />;

@@ -8,7 +8,7 @@ import { sha512 } from '@noble/hashes/sha2.js';
 import { HDKey } from '@scure/bip32';
 import { entropyToMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { utf8Bytes } from '../vault/bytes';
+import { utf8Bytes } from '../lib/bytes';
 
 /** The 2,048 words of the BIP-39 English list in their standard order (index = position). */
 export const englishWords: readonly string[] = wordlist;

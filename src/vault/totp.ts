@@ -3,7 +3,7 @@
  * secret), the canonical URI a stored account keeps, and RFC 6238 time-based codes with HMAC-SHA-1 and
  * RFC 4226 dynamic truncation. Reading is pure; the HMAC runs on WebCrypto.
  */
-import { utf8Bytes } from '../vault/bytes';
+import { utf8Bytes } from '../lib/bytes';
 
 /** A validated authenticator account, as read from a setup code. */
 export interface TotpAccount {

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import seedqr from '../../test/fixtures/seedqr.json';
 import wifKeys from '../../test/fixtures/wif-keys.json';
-import { createMemoryStorage, type KeyValueStore } from '../vault/storage';
+import { englishWords } from '../keys/phrase';
 import {
   addCoinScan,
   coinExtraFlag,
@@ -15,7 +15,7 @@ import {
   readCoinSecret,
   readPrivateKeyText,
 } from './coin-credential';
-import { englishWords } from './phrase';
+import { createMemoryStorage, type KeyValueStore } from './storage';
 
 const EMPTY = 'That QR code is empty.';
 const TOO_LARGE = 'That QR code is too large to use as a password.';

@@ -1,9 +1,9 @@
 import { Camera, ChevronDown, ChevronRight } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { QrScanDialog } from '../transfer/qr-scan-dialog';
+import { QrScanDialog } from '../qr/qr-scan-dialog';
 import { PasswordField, type PasswordFieldProps } from '../ui/password-field';
 import { usePageHidden } from '../ui/use-page-hidden';
-import { joinExtraWord, readCoinSecret } from './coin-credential';
+import { joinExtraWord, readCoinSecret } from '../vault/coin-credential';
 
 /** Props of `CredentialField`: a vault-password input that a coin's QR code can fill. */
 export interface CredentialFieldProps {

@@ -6,8 +6,8 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
-import { COIN_EXTRA_KEY, type KeyValueStore } from '../vault/storage';
-import { isValidPhrase, normalizeWords, readSeedText } from './phrase';
+import { isValidPhrase, normalizeWords, readSeedText } from '../keys/phrase';
+import { COIN_EXTRA_KEY, type KeyValueStore } from './storage';
 
 /** A QR text longer than this (after trimming, in UTF-16 units) is not used as a password. */
 export const MAX_COIN_SECRET_LENGTH = 4096;

@@ -1,13 +1,13 @@
 import { Camera } from 'lucide-react';
 import { type FormEvent, useId, useState } from 'react';
-import { QrScanDialog } from '../transfer/qr-scan-dialog';
+import { errorMessage } from '../lib/error-message';
+import { QrScanDialog } from '../qr/qr-scan-dialog';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { usePageHidden } from '../ui/use-page-hidden';
-import { errorMessage } from '../vault/error-message';
+import { addCoinScan, type CoinScans, enrollCoin, NO_SCANS } from '../vault/coin-credential';
 import { appStorage } from '../vault/storage';
-import { addCoinScan, type CoinScans, enrollCoin, NO_SCANS } from './coin-credential';
 
 /** Props of `CoinEnrollment`: what to do with the new credential, and whether the panel is switched off. */
 export interface CoinEnrollmentProps {

@@ -1,7 +1,7 @@
 import { ArrowLeft, ArrowRight, Pause, Play } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { QrImage } from '../ui/qr-image';
 import { DEFAULT_PART_SIZE, splitForQr } from './multi-part';
+import { QrImage } from './qr-image';
 
 /** Props of `AnimatedQr`: the text to send, the symbol's pixel size, the part size and the advance interval. */
 export interface AnimatedQrProps {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { qrSvg } from '../ui/qr-image';
 import { AnimatedQr } from './animated-qr';
 import { splitForQr } from './multi-part';
+import { qrSvg } from './qr-image';
 
 const TEXT = 'abcdefghij'.repeat(150); // 1,500 units: three parts of 600
 const OTHER = 'zyxwvutsrq'.repeat(130); // 1,300 units: three parts of 600
