@@ -1,0 +1,42 @@
+/**
+ * The shape every request kind of the sign screen takes. A kind claims scanned texts, reviews them into a
+ * review object that owns whatever keys it found, says when signing may start, signs exactly what it
+ * reviewed, and wipes its keys. The screen knows kinds only through this shape; each kind's view lives
+ * beside it as `<kind>-view.tsx`.
+ */
+import type { SeedRecord } from '../../vault/types';
+
+/** The networks the sign screen offers, in picker order. */
+export const signNetworks = ['QUL', 'VNT', 'BTC', 'LTC', 'DOGE', 'EVM'] as const;
+
+/** A network of the sign screen's picker. */
+export type SignNetwork = (typeof signNetworks)[number];
+
+/** Confirmation flags of one review: `ok` needs `seen`, and `extOk` needs `ok`. */
+export interface Confirmation {
+  seen: boolean;
+  ok: boolean;
+  extOk: boolean;
+}
+
+/** What a signing returns: the text the "Signed" view shows as QR codes and the line under it. */
+export interface SignedResult {
+  hex: string;
+  line: string;
+}
+
+/** One kind of request the sign screen can review and sign. */
+export interface RequestKind<Review> {
+  /** Stable id, used to pick the kind's view. */
+  readonly id: string;
+  /** True when this kind handles the trimmed scanned text for the picked network. */
+  claims(text: string, network: SignNetwork): boolean;
+  /** Full check of the request against the seeds; refusals are errors with the user's sentence. */
+  review(text: string, seeds: readonly SeedRecord[], network: SignNetwork): Promise<Review>;
+  /** Whether the approval form may start signing with the review's confirmations as they stand. */
+  canSign(review: Review, confirmation: Confirmation): boolean;
+  /** Checks again from scratch and signs exactly what was reviewed. */
+  sign(review: Review, seeds: readonly SeedRecord[]): Promise<SignedResult> | SignedResult;
+  /** Zeroes and drops every key the review holds; called on reset, lock and leaving the screen. */
+  wipe(review: Review): void;
+}
