@@ -3,6 +3,7 @@
  * build-time settings: a build may point them elsewhere with `VITE_…` variables; only https addresses are
  * taken, anything else falls back to the default.
  */
+import { type BuildEnv, buildEnv } from '../lib/build-env';
 
 /** The outside pages, by what they are about. */
 export interface OutsideLinks {
@@ -40,14 +41,11 @@ function httpsAddress(value: unknown): string | null {
 }
 
 /** Gives the outside addresses from a build environment: each variable's https address, else the default. */
-export function outsideLinksFrom(env: Readonly<Record<string, unknown>> | undefined): OutsideLinks {
+export function outsideLinksFrom(env: BuildEnv): OutsideLinks {
   const pick = (key: keyof OutsideLinks): string =>
     httpsAddress(env?.[OUTSIDE_LINK_VARIABLES[key]]) ?? DEFAULT_OUTSIDE_LINKS[key];
   return { pixel: pick('pixel'), grapheneOs: pick('grapheneOs'), brassleafCoin: pick('brassleafCoin') };
 }
 
-// Vite replaces `import.meta.env` at build time; under plain node it is undefined.
 /** The outside addresses of this build. */
-export const outsideLinks: OutsideLinks = outsideLinksFrom(
-  import.meta.env as Record<string, unknown> | undefined,
-);
+export const outsideLinks: OutsideLinks = outsideLinksFrom(buildEnv);
