@@ -304,6 +304,28 @@ describe('deriveReceivingAddress', () => {
     });
   });
 
+  it.each(seeds)(
+    'with $description, every address is the one a wallet given the pairing code derives',
+    async ({ words, passphrase }) => {
+      const code = JSON.parse(await buildPairingCode(words, passphrase));
+      const keyHash = (address: string): string => {
+        if (address.startsWith('bitcoincash:')) return cashAddrHash(address);
+        const decoded = bech32.decodeUnsafe(address);
+        if (decoded) return hex.encode(bech32.fromWords(decoded.words.slice(1)));
+        return hex.encode(createBase58check(sha256).decode(address).slice(1));
+      };
+      for (const network of ['QUL', 'VNT', 'BTC', 'LTC', 'DOGE', 'BCH', 'DASH'] as const) {
+        const { purpose } = receivingNetworkTable[network];
+        const xpub = code[network.toLowerCase()][String(purpose)];
+        const child = HDKey.fromExtendedKey(xpub).deriveChild(0).deriveChild(0).publicKey as Uint8Array;
+        const { address } = await deriveReceivingAddress(words, passphrase, network);
+        expect(keyHash(address), network).toBe(hex.encode(hash160(child)));
+      }
+      expect((await deriveReceivingAddress(words, passphrase, 'SOL')).address).toBe(code.sol.address);
+      expect((await deriveReceivingAddress(words, passphrase, 'EVM')).address).toBe(code.evm.address);
+    },
+  );
+
   it('gives the main QUL address and the lower-case EVM address of the main keys', async () => {
     const main = await deriveMainKeys(ABANDON, 'TREZOR');
     expect((await deriveReceivingAddress(ABANDON, 'TREZOR', 'QUL')).address).toBe(main.qulAddress);

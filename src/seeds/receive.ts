@@ -149,6 +149,20 @@ function keccakAccountHash(uncompressed: Uint8Array): Uint8Array {
   return keccak_256(uncompressed.subarray(1)).subarray(12);
 }
 
+/** The lower-case EVM address of the seed's single EVM key. */
+function evmAddressFrom(tree: NodeTree): string {
+  // The getter hands out a copy of the private key: zero it once the public key is made.
+  const evmPrivateKey = tree.at(evmAddressPath).privateKey;
+  if (!evmPrivateKey) throw new Error('Could not derive seed key.');
+  let evmPublicKey: Uint8Array;
+  try {
+    evmPublicKey = secp256k1.getPublicKey(evmPrivateKey, false);
+  } finally {
+    evmPrivateKey.fill(0);
+  }
+  return `0x${hex.encode(keccakAccountHash(evmPublicKey))}`;
+}
+
 function mainKeysFrom(tree: NodeTree, master: HDKey): MainKeys {
   const fingerprint = fingerprintText(master);
   const qulXpub = tree.at(qulAccountPath).publicExtendedKey;
@@ -162,16 +176,7 @@ function mainKeysFrom(tree: NodeTree, master: HDKey): MainKeys {
     throw new Error('Could not derive QUL address.');
   }
 
-  // The getter hands out a copy of the private key: zero it once the public key is made.
-  const evmPrivateKey = tree.at(evmAddressPath).privateKey;
-  if (!evmPrivateKey) throw new Error('Could not derive seed key.');
-  let evmPublicKey: Uint8Array;
-  try {
-    evmPublicKey = secp256k1.getPublicKey(evmPrivateKey, false);
-  } finally {
-    evmPrivateKey.fill(0);
-  }
-  const evmAddress = `0x${hex.encode(keccakAccountHash(evmPublicKey))}`;
+  const evmAddress = evmAddressFrom(tree);
   return { fingerprint, qulXpub, qulAddress, evmAddress };
 }
 
@@ -227,18 +232,6 @@ export async function buildPairingCode(words: string, passphrase = ''): Promise<
   return JSON.stringify(await withSeed(words, passphrase, pairingFrom));
 }
 
-/** Compressed secp256k1 key at the external chain's first index (…/0/0) below an account xpub. */
-function firstReceivingKey(xpub: string | undefined): Uint8Array {
-  let publicKey: Uint8Array | null = null;
-  try {
-    if (xpub) publicKey = HDKey.fromExtendedKey(xpub, XPUB_VERSIONS).deriveChild(0).deriveChild(0).publicKey;
-  } catch {
-    publicKey = null;
-  }
-  if (publicKey?.length !== 33) throw new Error('Could not derive receiving public key.');
-  return publicKey;
-}
-
 function tronAddress(publicKey: Uint8Array): string {
   const payload = new Uint8Array(21);
   payload[0] = TRON_ADDRESS_PREFIX;
@@ -264,25 +257,35 @@ function utxoAddress(network: ReceivingNetworkId, purpose: 44 | 84, publicKey: U
   return bech32.encode(record.bech32, [0, ...bech32.toWords(hash160(publicKey))]);
 }
 
-/**
- * The fixed receiving address of a seed on one network (the first address of the external chain), with
- * the seed's fingerprint, the address path and the format text.
- */
-export async function deriveReceivingAddress(
-  words: string,
-  passphrase: string,
-  network: string,
-): Promise<ReceivingAddress> {
-  if (!isReceivingNetworkId(network)) throw new Error('Unsupported receiving network.');
-  const code = JSON.parse(await buildPairingCode(words, passphrase)) as PairingCode;
-  const { path, format, purpose } = receivingNetworkTable[network];
-  const fingerprint = code.fp;
-  if (network === 'SOL') return { fingerprint, address: code.sol.address, path: code.sol.path, format };
-  if (network === 'EVM' || network === 'TMB') {
-    return { fingerprint, address: code.evm.address, path: code.evm.path, format };
+/** Compressed secp256k1 key at the external chain's first index (…/0/0) below an account's public key. */
+function firstReceivingKey(account: HDKey): Uint8Array {
+  let publicKey: Uint8Array | null = null;
+  try {
+    // Derived from the account's public half only, as a watch-only wallet given the pairing code does.
+    publicKey = HDKey.fromExtendedKey(account.publicExtendedKey, XPUB_VERSIONS)
+      .deriveChild(0)
+      .deriveChild(0).publicKey;
+  } catch {
+    publicKey = null;
   }
-  const member = network.toLowerCase() as Exclude<Lowercase<ReceivingNetworkId>, 'sol' | 'evm' | 'tmb'>;
-  const publicKey = firstReceivingKey(code[member][purpose === 84 ? '84' : '44']);
+  if (publicKey?.length !== 33) throw new Error('Could not derive receiving public key.');
+  return publicKey;
+}
+
+function receivingFrom(
+  network: ReceivingNetworkId,
+  seed: Uint8Array,
+  tree: NodeTree,
+  master: HDKey,
+): ReceivingAddress {
+  const { path, format, purpose, coinType } = receivingNetworkTable[network];
+  const fingerprint = fingerprintText(master);
+  if (network === 'SOL') return { fingerprint, address: solanaFrom(seed), path, format };
+  seed.fill(0);
+  if (network === 'EVM' || network === 'TMB') {
+    return { fingerprint, address: evmAddressFrom(tree), path: evmAddressPath, format };
+  }
+  const publicKey = firstReceivingKey(tree.at(`m/${purpose}'/${coinType}'/0'`));
   let address: string;
   try {
     if (network === 'TRON') address = tronAddress(publicKey);
@@ -292,4 +295,18 @@ export async function deriveReceivingAddress(
     throw new Error('Could not derive receiving address.');
   }
   return { fingerprint, address, path, format };
+}
+
+/**
+ * The fixed receiving address of a seed on one network (the first address of the external chain), with
+ * the seed's fingerprint, the address path and the format text. It is the address a wallet paired with
+ * `buildPairingCode` derives from the same account key, but only that one account is derived here.
+ */
+export async function deriveReceivingAddress(
+  words: string,
+  passphrase: string,
+  network: string,
+): Promise<ReceivingAddress> {
+  if (!isReceivingNetworkId(network)) throw new Error('Unsupported receiving network.');
+  return withSeed(words, passphrase, (seed, tree, master) => receivingFrom(network, seed, tree, master));
 }
