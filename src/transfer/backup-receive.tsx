@@ -86,7 +86,7 @@ export function ReceiveSection() {
       setCode((current) => (current === envelope ? '' : current));
       setDifferentKey(false);
     } catch (failure) {
-      if (shown.current) setError(importFailureLine(errorMessage(failure)));
+      if (shown.current) setError(importFailureLine(errorMessage(failure), differentKey));
     } finally {
       if (shown.current) setImporting(false);
     }

@@ -37,6 +37,7 @@ const TWENTY_FOUR =
   'letter advice cage absurd amount doctor acoustic avoid letter advice cage absurd amount doctor acoustic ' +
   'avoid letter advice cage absurd amount doctor acoustic bless';
 const HINT = 'If the backup uses another key, select “Different key or older backup?”.';
+const OTHER_KEY_HINT = 'Check that this is the key the backup was made with.';
 
 const seed = (id: string, words: string, handsOff = false): SeedRecord => ({
   id,
@@ -257,7 +258,9 @@ describe('receive section', () => {
     // The credential alone is another key than credential + extra word: refused, field emptied.
     await userEvent.type(field, OTHER);
     await userEvent.click(button('Import into this Vault'));
-    await waitFor(() => expect(alertText()).toBe(`Wrong password, or the code was damaged. ${HINT}`));
+    await waitFor(() =>
+      expect(alertText()).toBe(`Wrong password, or the code was damaged. ${OTHER_KEY_HINT}`),
+    );
     expect(field.value).toBe('');
 
     await userEvent.type(field, OTHER);

@@ -111,4 +111,10 @@ describe('the receive lines', () => {
       'Wrong password, or the code was damaged. If the backup uses another key, select “Different key or older backup?”.',
     );
   });
+
+  it('in "different key" mode, asks to check the key instead of pointing to the mode already chosen', () => {
+    expect(importFailureLine('Wrong password, or the code was damaged.', true)).toBe(
+      'Wrong password, or the code was damaged. Check that this is the key the backup was made with.',
+    );
+  });
 });

@@ -13,6 +13,11 @@ export const UNLOCKER_FILE_TYPE = 'text/html';
 
 /** The sentence that follows every failure in the receive section. */
 export const IMPORT_HINT = 'If the backup uses another key, select “Different key or older backup?”.';
+/**
+ * The sentence that follows a failure in "different key" mode, where the user has already selected
+ * "Different key or older backup?": pointing them there again would contradict the screen.
+ */
+export const OTHER_KEY_HINT = 'Check that this is the key the backup was made with.';
 /** The receive section's refusal when the fingerprint releases a credential that is not this vault's. */
 export const FINGERPRINT_MISMATCH =
   'Fingerprint does not match this Vault. Unlock with your secret QR or password.';
@@ -82,6 +87,6 @@ export function importResultLine(counts: ImportCounts): string {
 }
 
 /** A failure of the receive section as shown: its message, then the hint about another key. */
-export function importFailureLine(message: string): string {
-  return `${message} ${IMPORT_HINT}`;
+export function importFailureLine(message: string, differentKey = false): string {
+  return `${message} ${differentKey ? OTHER_KEY_HINT : IMPORT_HINT}`;
 }
