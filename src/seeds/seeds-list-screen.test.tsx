@@ -16,6 +16,13 @@ const linkTargets = () =>
     ]),
   );
 
+// The filled (main) buttons: what the list offers first.
+const primaryLinks = () =>
+  screen
+    .getAllByRole('link')
+    .filter((link) => link.classList.contains('btn-primary'))
+    .map((link) => link.textContent);
+
 describe('seeds list', () => {
   it('with no seeds shows the invitation and still offers every task', async () => {
     await renderScreen('/seeds', SeedsListScreen, await openTestVault());
@@ -30,6 +37,7 @@ describe('seeds list', () => {
       Backup: '/backup',
       Settings: '/settings',
     });
+    expect(primaryLinks()).toEqual(['Add a seed']);
   });
 
   it('shows one card per seed in vault order, each opening its seed with name and summary', async () => {
@@ -44,5 +52,6 @@ describe('seeds list', () => {
       ['/seeds/b-id', 'Savings12 words · 0000abcd · copy given'],
       ['/seeds/a-id', 'Main12 words · ffeeddcc · + passphrase'],
     ]);
+    expect(primaryLinks()).toEqual(['Sign', 'Receive']);
   });
 });

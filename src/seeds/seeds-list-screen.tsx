@@ -10,15 +10,17 @@ import { seedSummary } from './seed-entry';
 const ICON = 20;
 
 /** The way to every task that starts from the vault: signing, receiving and pocket sharing. */
-function TaskButtons() {
+function TaskButtons({ empty }: { empty: boolean }) {
+  // With no seed stored, signing and receiving can do nothing yet: adding a seed is the main action then.
+  const look = empty ? 'btn-secondary' : 'btn-primary';
   return (
     <div className="seeds-tasks">
       <div className="seeds-pair">
-        <Link to="/sign" className="btn btn-primary seeds-big">
+        <Link to="/sign" className={`btn ${look} seeds-big`}>
           <Camera aria-hidden="true" size={ICON} />
           Sign
         </Link>
-        <Link to="/receive" className="btn btn-primary seeds-big">
+        <Link to="/receive" className={`btn ${look} seeds-big`}>
           <ArrowDownLeft aria-hidden="true" size={ICON} />
           Receive
         </Link>
@@ -65,10 +67,10 @@ function SeedCards({ seeds }: { seeds: readonly SeedRecord[] }) {
 }
 
 /** Adding a seed, and the vault-wide places: backup and settings. */
-function VaultButtons() {
+function VaultButtons({ empty }: { empty: boolean }) {
   return (
     <div className="seeds-tasks">
-      <Link to="/seeds/new" className="btn btn-secondary btn-block">
+      <Link to="/seeds/new" className={`btn ${empty ? 'btn-primary' : 'btn-secondary'} btn-block`}>
         <Plus aria-hidden="true" size={ICON} />
         Add a seed
       </Link>
@@ -101,9 +103,9 @@ function SeedsListContent() {
   return (
     <>
       <VaultTabs />
-      <TaskButtons />
+      <TaskButtons empty={seeds.length === 0} />
       <SeedCards seeds={seeds} />
-      <VaultButtons />
+      <VaultButtons empty={seeds.length === 0} />
     </>
   );
 }
