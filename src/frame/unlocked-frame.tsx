@@ -29,7 +29,9 @@ export function UnlockedFrame({ title, back = false, children }: UnlockedFramePr
               ← Back
             </Link>
           )}
-          <h1 className="frame-title">{title}</h1>
+          <h1 className="frame-title" title={title}>
+            {title}
+          </h1>
         </div>
         <button type="button" className="btn btn-ghost btn-small lock-button" onClick={() => vault.lock()}>
           <Lock aria-hidden="true" size={16} />
