@@ -137,3 +137,21 @@ test('"Erase vault" needs exactly "ERASE" and the credential; erasing lands on t
   await expect(page.getByRole('button', { name: 'Create vault', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Unlock', exact: true })).toHaveCount(0);
 });
+
+test('a notice raised in settings closes on Lock and never covers the Lock button', async ({ page }) => {
+  await openSettings(page);
+  await page.getByLabel('Current Vault credential', { exact: true }).fill(`${PASSWORD} `);
+  await page.getByLabel('New Vault password', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByLabel('New Vault password again', { exact: true }).fill(NEW_PASSWORD);
+  await page.getByRole('button', { name: 'Change password', exact: true }).click();
+  const notice = page.locator('[data-sonner-toast]').filter({ hasText: 'Wrong current password.' });
+  await expect(notice).toBeVisible();
+
+  // The notice area sits apart from the frame's header.
+  const lock = await page.getByRole('button', { name: 'Lock', exact: true }).boundingBox();
+  const box = await notice.boundingBox();
+  expect(lock && box && (box.y >= lock.y + lock.height || box.y + box.height <= lock.y)).toBe(true);
+
+  await lockVault(page);
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+});

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { toast } from 'sonner';
 import { watchForUpdates } from './shell/app-updates';
+import { APP_UPDATE_NOTICE } from './shell/notices';
 import { createAppRouter } from './shell/routes';
 import { isNative } from './vault/device';
 import './styles.css';
@@ -25,6 +26,7 @@ if (root) {
 if (import.meta.env.PROD && !isNative() && 'serviceWorker' in navigator) {
   const offerUpdate = (accept: () => void) => {
     toast('A new version is ready.', {
+      id: APP_UPDATE_NOTICE,
       duration: Number.POSITIVE_INFINITY,
       action: { label: 'Reload', onClick: accept },
     });

@@ -1,8 +1,9 @@
-import { HeadContent, Link, Outlet } from '@tanstack/react-router';
+import { HeadContent, Link, Outlet, useLocation } from '@tanstack/react-router';
 import { useEffect } from 'react';
-import { Toaster } from 'sonner';
-import { VaultProvider } from '../vault/vault-provider';
+import { Toaster, toast } from 'sonner';
+import { useVault, VaultProvider } from '../vault/vault-provider';
 import { enableCaptureProtection } from './app-start';
+import { APP_UPDATE_NOTICE } from './notices';
 import { SiteFooter } from './site-footer-placeholder';
 import { ThemeProvider, useTheme } from './theme';
 import { ThemeControl } from './theme-control';
@@ -19,10 +20,28 @@ function AppHeader() {
   );
 }
 
+/** Closes every screen's notices: a notice speaks of the screen that raised it and the vault as it was. */
+function dismissScreenNotices(): void {
+  for (const notice of toast.getToasts()) {
+    if (notice.id !== APP_UPDATE_NOTICE) toast.dismiss(notice.id);
+  }
+}
+
+/**
+ * The notification area, at the bottom so a notice never covers the frame's Lock button. Notices close
+ * when the screen that raised them is left and when the vault locks.
+ */
 function Notices() {
   const { resolved } = useTheme();
+  const pathname = useLocation({ select: (location) => location.pathname });
+  const unlocked = useVault().status === 'unlocked';
+  useEffect(() => {
+    if (!unlocked) dismissScreenNotices();
+  }, [unlocked]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of screen
+  useEffect(() => dismissScreenNotices, [pathname]);
   return (
-    <Toaster theme={resolved} position="top-center" closeButton toastOptions={{ className: 'notice' }} />
+    <Toaster theme={resolved} position="bottom-center" closeButton toastOptions={{ className: 'notice' }} />
   );
 }
 
