@@ -48,7 +48,7 @@ export function SeedDeleteSection({ seed, options, onLeaving }: SeedDeleteSectio
 
   if (!open) {
     return (
-      <Button variant="danger" className="seed-delete-open" onClick={() => setOpen(true)}>
+      <Button className="seed-delete-open" block onClick={() => setOpen(true)}>
         <Trash2 aria-hidden="true" size={18} />
         Delete this seed
       </Button>

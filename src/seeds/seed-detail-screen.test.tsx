@@ -144,12 +144,15 @@ describe('seed detail: page', () => {
       'Recovery words',
       'Give a copy of this seed',
       'Addresses & watch-only keys',
+      'Rename and delete',
     ]);
     expect(section('Recovery words').querySelector('.seed-facts')?.textContent).toBe(
       'Fingerprint 1b2c3d4e · 12 words · has passphrase',
     );
-    expect(screen.getByRole('button', { name: 'Rename' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Delete this seed' })).toBeTruthy();
+    expect(within(section('Rename and delete')).getByRole('button', { name: 'Rename' })).toBeTruthy();
+    expect(
+      within(section('Rename and delete')).getByRole('button', { name: 'Delete this seed' }),
+    ).toBeTruthy();
   });
 
   it('a hands-off seed shows why instead of its words, no give-a-copy, but its pockets, addresses and rename', async () => {

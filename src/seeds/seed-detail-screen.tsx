@@ -38,7 +38,7 @@ function SeedDetail({ seed, onLeaving }: { seed: SeedRecord; onLeaving(leaving: 
       {(seed.pocketShares?.length ?? 0) > 0 && <SeedPocketsSection shares={seed.pocketShares ?? []} />}
       {isExportable(seed) && <SeedCopySection seed={seed} options={options} />}
       <SeedAddressesSection seed={seed} />
-      <Card className="seed-manage">
+      <Card title="Rename and delete" className="seed-manage">
         <SeedRenameSection seed={seed} />
         <SeedDeleteSection seed={seed} options={options} onLeaving={onLeaving} />
       </Card>
