@@ -67,7 +67,7 @@ describe('claimingKind', () => {
   const kind = (
     id: string,
     claims: (text: string, network: SignNetwork) => boolean,
-  ): RequestKind<unknown> => ({
+  ): RequestKind<object> => ({
     id,
     claims,
     review: async () => ({}),

@@ -52,7 +52,7 @@ export function isSignNetwork(value: string): value is SignNetwork {
 }
 
 /** The first kind, in list order, that claims the trimmed text for the picked network. */
-export function claimingKind<K extends RequestKind<unknown>>(
+export function claimingKind<K extends RequestKind<object>>(
   kinds: readonly K[],
   text: string,
   network: SignNetwork,

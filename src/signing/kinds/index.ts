@@ -6,8 +6,8 @@
  */
 import type { RequestKind } from './request-kind';
 
-/** A request kind whatever its review type; the screen hands each kind only the reviews it made. */
-export type AnyRequestKind = RequestKind<unknown>;
+/** A request kind whatever its review type (always an object, so confirmations can be bound to it); the screen hands each kind only the reviews it made. */
+export type AnyRequestKind = RequestKind<object>;
 
 /** The request kinds, in claiming order. */
 export const requestKinds: readonly AnyRequestKind[] = [];

@@ -30,7 +30,7 @@ export interface KindView<Review> {
 }
 
 /** A kind's view whatever its review type; the screen pairs each review with the view of its own kind. */
-export type AnyKindView = KindView<unknown>;
+export type AnyKindView = KindView<object>;
 
 /** Forgets the review type of a kind's view so views of every kind fit one list. */
 export function kindView<Review>(view: KindView<Review>): AnyKindView {
