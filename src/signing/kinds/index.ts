@@ -5,9 +5,10 @@
  * review's view shows first. A new kind adds its module here and its view to `views.ts`.
  */
 import type { RequestKind } from './request-kind';
+import { utxoKind } from './utxo';
 
 /** A request kind whatever its review type (always an object, so confirmations can be bound to it); the screen hands each kind only the reviews it made. */
 export type AnyRequestKind = RequestKind<object>;
 
 /** The request kinds, in claiming order. */
-export const requestKinds: readonly AnyRequestKind[] = [];
+export const requestKinds: readonly AnyRequestKind[] = [utxoKind];

@@ -3,6 +3,7 @@
  * made the current review; a kind listed there needs its view here.
  */
 import type { AnyKindView } from './kind-view';
+import { utxoView } from './utxo-view';
 
 /** The kinds' views, in claiming order. */
-export const kindViews: readonly AnyKindView[] = [];
+export const kindViews: readonly AnyKindView[] = [utxoView];
