@@ -4,6 +4,8 @@
  * others leave; the UTXO payment takes the texts of the UTXO networks. The same order decides which
  * review's view shows first. A new kind adds its module here and its view to `views.ts`.
  */
+import { evmPaymentKind } from './evm-payment';
+import { evmSweepKind } from './evm-sweep';
 import type { RequestKind } from './request-kind';
 import { utxoKind } from './utxo';
 
@@ -11,4 +13,4 @@ import { utxoKind } from './utxo';
 export type AnyRequestKind = RequestKind<object>;
 
 /** The request kinds, in claiming order. */
-export const requestKinds: readonly AnyRequestKind[] = [utxoKind];
+export const requestKinds: readonly AnyRequestKind[] = [evmSweepKind, evmPaymentKind, utxoKind];
