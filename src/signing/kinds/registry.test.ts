@@ -17,9 +17,9 @@ describe('request kind registry', () => {
       expect(claimingKind(requestKinds, 'cHNidP8BAHECAAAAAQ', network)?.id).toBe('utxo');
     }
     const fallback = claimingKind(requestKinds, '{"format":"ol-evm-tx"}', 'EVM');
-    expect(fallback?.id).toBe('evm-payment');
+    if (fallback?.id !== 'evm-payment') throw new Error('the EVM payment must take plain EVM requests');
     // A kind listed after the fallback would never be asked: every EVM text stops at the fallback.
-    const after = requestKinds.slice(requestKinds.findIndex((kind) => kind === fallback) + 1);
+    const after = requestKinds.slice(requestKinds.indexOf(fallback) + 1);
     const samples = ['{"format":"ol-evm-tx","type":"sweep-batch"}', '{"format":"ol-thor-swap"}'];
     for (const kind of after) for (const text of samples) expect(kind.claims(text, 'EVM')).toBe(false);
   });
