@@ -9,8 +9,9 @@ import { utxoNetworkTable } from '../../keys/utxo-networks';
 import type { QrScanDialogProps } from '../../qr/qr-scan-dialog';
 import type { VaultStore } from '../../vault/vault-store';
 import { SignScreen } from '../sign-screen';
+import { signReviewedPayment } from '../utxo-policy';
 import type { SignedResult } from './request-kind';
-import { utxoKind } from './utxo';
+import { type UtxoRequest, utxoKind } from './utxo';
 
 // The camera overlay is a stand-in that hands over the PSBT; the camera path runs in e2e/sign.camera.spec.ts.
 const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
@@ -88,6 +89,33 @@ describe('UTXO review on the sign screen', () => {
     // The line names the transaction an independent verifier accepts against what the inputs spend.
     expect(screen.getByText(/^Transaction ID: /).textContent).toBe(
       `Transaction ID: ${verifySignedTransaction(signed.hex, payment.prevouts)}`,
+    );
+  });
+
+  it.each([
+    {
+      description: '"Cancel"',
+      leave: async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      },
+    },
+    {
+      description: 'a lock',
+      leave: async () => {
+        await act(async () => store.lock());
+      },
+    },
+  ])('wipes the keys and drops the review record on $description', async ({ leave }) => {
+    const review = vi.spyOn(utxoKind, 'review');
+    const payment = btcPayment();
+    const user = await scanOn('BTC', payment.base64);
+    await screen.findByRole('region', { name: 'BTC from “Main”' });
+    const request = (await review.mock.results[0]?.value) as UtxoRequest;
+    expect(request.keys.every((key) => key.hasPrivateKey)).toBe(true);
+    await leave(user);
+    expect(request.keys.every((key) => !key.hasPrivateKey)).toBe(true);
+    expect(() => signReviewedPayment(request.psbt, request.keys)).toThrow(
+      'The payment or signing keys changed, or were not reviewed. Scan the unsigned payment again.',
     );
   });
 
