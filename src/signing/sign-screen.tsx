@@ -36,6 +36,8 @@ function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
+const kindsOf = (views: readonly AnyKindView[]) => views.map((view) => view.kind);
+
 /** Props of `SignScreen`; tests pass views of their own kinds. */
 export interface SignScreenProps {
   views?: readonly AnyKindView[];
@@ -75,6 +77,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     setProgress(null);
   };
 
+  // "Cancel", "Done" and a change of network: whatever runs is forgotten, the review and its keys go.
   const reset = () => {
     gate.drop();
     setBusy(false);
@@ -87,11 +90,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of the vault status only
   useEffect(() => {
     if (vault.status === 'unlocked') return;
-    gate.drop();
-    setBusy(false);
-    dropReview();
-    setSigned(null);
-    setError('');
+    reset();
     closeScanner();
   }, [vault.status]);
 
@@ -115,15 +114,8 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     const token = gate.start();
     const trimmed = text.trim();
     const wrong = wrongNetworkMessage(trimmed, network);
-    const kind =
-      wrong === null
-        ? claimingKind(
-            views.map((view) => view.kind),
-            trimmed,
-            network,
-          )
-        : undefined;
-    const view = kind && views.find((candidate) => candidate.kind === kind);
+    const kind = wrong === null ? claimingKind(kindsOf(views), trimmed, network) : undefined;
+    const view = views.find((candidate) => kind !== undefined && candidate.kind === kind);
     if (!view) {
       setBusy(false);
       setError(wrong ?? SIGN_TEXTS.unknownRequest);
