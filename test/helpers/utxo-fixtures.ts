@@ -48,9 +48,17 @@ export function seedRecord(id: string, name: string, words: string): SeedRecord 
 export const seedA = seedRecord('seed-a', 'Main', WORDS_A);
 export const seedB = seedRecord('seed-b', 'Spare', WORDS_B);
 
+const publicKeys = new Map<string, Uint8Array>();
+
 /** The compressed public key at a path of a phrase. */
 export function publicKeyAt(words: string, path: string): Uint8Array {
-  return Uint8Array.from(rootOf(words).derivePath(path).publicKey);
+  const key = `${words}|${path}`;
+  let publicKey = publicKeys.get(key);
+  if (!publicKey) {
+    publicKey = Uint8Array.from(rootOf(words).derivePath(path).publicKey);
+    publicKeys.set(key, publicKey);
+  }
+  return Uint8Array.from(publicKey);
 }
 
 /** The script a key pays to under a purpose: 44 P2PKH, 49 P2SH-P2WPKH, 84 P2WPKH. */
@@ -75,8 +83,9 @@ export interface InputSpec {
   prevTx?: boolean;
   /** Attach the witness-UTXO record (default: for purposes 49 and 84). */
   witnessUtxo?: boolean;
-  /** A witness-UTXO amount other than the previous output's. */
+  /** A witness-UTXO amount or script other than the previous output's. */
   witnessValue?: bigint;
+  witnessScript?: Uint8Array;
   /** Attach the redeem script of a purpose-49 input (default yes). */
   redeemScript?: boolean;
   sighashType?: number;
@@ -156,7 +165,7 @@ export function buildPayment(spec: PaymentSpec): Payment {
       update.nonWitnessUtxo = carried.toBuffer();
     }
     if (input.witnessUtxo ?? purpose !== 44)
-      update.witnessUtxo = { script, value: input.witnessValue ?? value };
+      update.witnessUtxo = { script: input.witnessScript ?? script, value: input.witnessValue ?? value };
     if (purpose === 49 && (input.redeemScript ?? true)) {
       update.redeemScript = payments.p2wpkh({ pubkey: publicKey }).output as Uint8Array;
     }
