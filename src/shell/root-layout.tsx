@@ -1,9 +1,9 @@
 import { HeadContent, Link, Outlet } from '@tanstack/react-router';
 import { useEffect } from 'react';
 import { Toaster } from 'sonner';
+import { SiteFooter } from '../pages/site-footer';
 import { VaultProvider } from '../vault/vault-provider';
 import { enableCaptureProtection } from './app-start';
-import { SiteFooter } from './site-footer-placeholder';
 import { ThemeProvider, useTheme } from './theme';
 import { ThemeControl } from './theme-control';
 
