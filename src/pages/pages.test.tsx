@@ -67,10 +67,7 @@ describe('site footer', () => {
   it('opens outside links in a new window without a referrer, and shows the release version', async () => {
     await renderPage(() => <p>page</p>);
     const footer = screen.getByRole('contentinfo');
-    const ecosystem = within(footer).getByRole('link', {
-      name: 'Ambrellmark',
-      description: 'opens in a new window',
-    });
+    const ecosystem = within(footer).getByRole('link', { name: 'Ambrellmark' });
     expect(ecosystem.getAttribute('target')).toBe('_blank');
     expect(ecosystem.getAttribute('rel')?.split(' ')).toContain('noreferrer');
     expect(within(footer).getByRole('link', { name: 'APK' }).hasAttribute('download')).toBe(true);

@@ -1,5 +1,5 @@
 import { ArrowUpRight } from 'lucide-react';
-import { type ReactNode, useId } from 'react';
+import type { ReactNode } from 'react';
 
 /** Props of `OutsideLink`: the outside address, its text and an optional class (for a button look). */
 export interface OutsideLinkProps {
@@ -11,24 +11,18 @@ export interface OutsideLinkProps {
 /**
  * A link to another site: it opens in a new window that learns neither where it was opened from
  * (`noreferrer`) nor gets a handle back to this page (`noopener`), and carries an outward-arrow mark. The
- * mark is hidden from screen readers, which hear "opens in a new window" as the link's description instead,
- * so the link's name stays its visible text.
+ * mark is decoration, hidden from screen readers, so the link's name is its visible text.
  */
 export function OutsideLink({ href, className, children }: OutsideLinkProps) {
-  const noteId = useId();
   return (
     <a
       href={href}
       target="_blank"
       rel="noopener noreferrer"
       className={className ? `outside-link ${className}` : 'outside-link'}
-      aria-describedby={noteId}
     >
       {children}
       <ArrowUpRight className="outside-mark" aria-hidden="true" size="1em" />
-      <span id={noteId} hidden>
-        opens in a new window
-      </span>
     </a>
   );
 }
