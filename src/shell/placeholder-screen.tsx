@@ -42,11 +42,6 @@ export function AuthenticatorScreen() {
   return <VaultPlaceholder title="Authenticator" tabs />;
 }
 
-/** Offline signing. */
-export function SignScreen() {
-  return <VaultPlaceholder title="Sign a payment" back />;
-}
-
 /** Pocket sharing. */
 export function PocketScreen() {
   return <VaultPlaceholder title="Share a trading pocket" back />;

@@ -1,0 +1,286 @@
+/**
+ * The sign screen: pick a network, scan an unsigned payment, check its review, approve, and show the
+ * signed result as QR codes. The screen knows request kinds only through the registry: the first kind
+ * that claims a scanned text reviews it, and its view shows the review. Everything here lives in memory
+ * and goes on "Cancel", "Done", a change of network, a lock or leaving the screen; every key a review
+ * holds is wiped by its kind at that moment, and a review or signing that finishes after it is dropped
+ * (and its keys wiped) by the request gate.
+ */
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { UnlockedFrame } from '../frame/unlocked-frame';
+import { errorMessage } from '../lib/error-message';
+import { createRequestGate } from '../lib/request-gate';
+import { QrPartAssembler, type QrProgress } from '../qr/multi-part';
+import { PartDots } from '../qr/part-dots';
+import { QrScanDialog } from '../qr/qr-scan-dialog';
+import { usePageHidden } from '../ui/use-page-hidden';
+import { useVault, useVaultStore } from '../vault/vault-provider';
+import { ApprovalForm } from './approval-form-local';
+import { type ConfirmationFlag, confirmationFor, confirmationReducer, noConfirmation } from './confirmation';
+import type { AnyKindView } from './kinds/kind-view';
+import type { SignedResult, SignNetwork } from './kinds/request-kind';
+import { kindViews } from './kinds/views';
+import { claimingKind, SIGN_TEXTS, wrongNetworkMessage } from './scanned-request';
+import { SignStartCard } from './sign-start-card';
+import { SignedCard } from './signed-card';
+
+/** A review together with the kind (and view) that made it. */
+interface HeldReview {
+  view: AnyKindView;
+  review: object;
+}
+
+const SCAN_HINT = 'Point the camera at the unsigned payment QR.';
+
+function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/** Props of `SignScreen`; tests pass views of their own kinds. */
+export interface SignScreenProps {
+  views?: readonly AnyKindView[];
+}
+
+/** Offline signing of unsigned payments scanned from an online wallet. */
+export function SignScreen({ views = kindViews }: SignScreenProps) {
+  const vault = useVault();
+  const store = useVaultStore();
+  const [network, setNetwork] = useState<SignNetwork>('QUL');
+  const [scanning, setScanning] = useState(false);
+  const [progress, setProgress] = useState<QrProgress | null>(null);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [held, setHeld] = useState<HeldReview | null>(null);
+  const [signed, setSigned] = useState<SignedResult | null>(null);
+  const [confirmation, confirm] = useReducer(confirmationReducer, noConfirmation);
+  const [gate] = useState(createRequestGate);
+  const assembler = useRef(new QrPartAssembler());
+  // Reports the camera loop delivers after the scanner closed are dropped.
+  const scanOpen = useRef(false);
+  // The review whose keys must be wiped when it goes; kept beside the state so cleanups reach it.
+  const heldRef = useRef<HeldReview | null>(null);
+
+  const unlocked = () => store.getState().status === 'unlocked';
+
+  const dropReview = () => {
+    const old = heldRef.current;
+    heldRef.current = null;
+    setHeld(null);
+    if (old) old.view.kind.wipe(old.review);
+  };
+
+  const closeScanner = () => {
+    scanOpen.current = false;
+    setScanning(false);
+    setProgress(null);
+  };
+
+  const reset = () => {
+    gate.drop();
+    setBusy(false);
+    dropReview();
+    setSigned(null);
+    setError('');
+  };
+
+  // A lock drops the review with its keys at once, whatever was running.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of the vault status only
+  useEffect(() => {
+    if (vault.status === 'unlocked') return;
+    gate.drop();
+    setBusy(false);
+    dropReview();
+    setSigned(null);
+    setError('');
+    closeScanner();
+  }, [vault.status]);
+
+  // Leaving the screen: nothing in flight may land, and the keys go now.
+  useEffect(
+    () => () => {
+      gate.drop();
+      const old = heldRef.current;
+      heldRef.current = null;
+      if (old) old.view.kind.wipe(old.review);
+    },
+    [gate],
+  );
+
+  usePageHidden(closeScanner, scanning);
+
+  const handleText = (text: string) => {
+    setError('');
+    dropReview();
+    setSigned(null);
+    const token = gate.start();
+    const trimmed = text.trim();
+    const wrong = wrongNetworkMessage(trimmed, network);
+    const kind =
+      wrong === null
+        ? claimingKind(
+            views.map((view) => view.kind),
+            trimmed,
+            network,
+          )
+        : undefined;
+    const view = kind && views.find((candidate) => candidate.kind === kind);
+    if (!view) {
+      setBusy(false);
+      setError(wrong ?? SIGN_TEXTS.unknownRequest);
+      return;
+    }
+    setBusy(true);
+    let pending: Promise<object>;
+    try {
+      pending = view.kind.review(trimmed, vault.seeds, network);
+    } catch (failure) {
+      pending = Promise.reject(failure);
+    }
+    pending.then(
+      (review) => {
+        if (!gate.isCurrent(token) || !unlocked()) {
+          // Superseded: the review's keys never reach the screen.
+          view.kind.wipe(review);
+          return;
+        }
+        heldRef.current = { view, review };
+        setHeld(heldRef.current);
+        setBusy(false);
+      },
+      (failure: unknown) => {
+        if (!gate.isCurrent(token)) return;
+        setBusy(false);
+        if (unlocked()) setError(errorMessage(failure));
+      },
+    );
+  };
+
+  const startScan = () => {
+    if (busy || vault.seeds.length === 0) return;
+    assembler.current = new QrPartAssembler();
+    setProgress(null);
+    scanOpen.current = true;
+    setScanning(true);
+  };
+
+  const onScanned = (text: string) => {
+    if (!scanOpen.current) return;
+    let whole: string | undefined;
+    try {
+      whole = assembler.current.add(text);
+    } catch (failure) {
+      closeScanner();
+      assembler.current = new QrPartAssembler();
+      setError(errorMessage(failure));
+      return;
+    }
+    const now = assembler.current.progress();
+    setProgress(now.total !== 0 ? now : null);
+    if (whole === undefined) return;
+    closeScanner();
+    assembler.current = new QrPartAssembler();
+    handleText(whole);
+  };
+
+  const approve = () => {
+    const current = heldRef.current;
+    if (!current || busy || !unlocked()) return;
+    const { kind } = current.view;
+    if (!kind.canSign(current.review, confirmationFor(confirmation, current.review))) return;
+    setError('');
+    let outcome: SignedResult | PromiseLike<SignedResult>;
+    try {
+      outcome = kind.sign(current.review, vault.seeds);
+    } catch (failure) {
+      setError(errorMessage(failure));
+      return;
+    }
+    if (!isPromiseLike(outcome)) {
+      setSigned(outcome);
+      return;
+    }
+    const token = gate.start();
+    setBusy(true);
+    outcome.then(
+      (result) => {
+        if (!gate.isCurrent(token) || heldRef.current !== current || !unlocked()) return;
+        setBusy(false);
+        setSigned(result);
+      },
+      (failure: unknown) => {
+        if (!gate.isCurrent(token) || heldRef.current !== current) return;
+        setBusy(false);
+        if (unlocked()) setError(errorMessage(failure));
+      },
+    );
+  };
+
+  const changeNetwork = (next: SignNetwork) => {
+    reset();
+    setNetwork(next);
+  };
+
+  let title = 'Sign a payment';
+  let content: ReactNode;
+  if (held && signed) {
+    title = 'Signed';
+    content = <SignedCard result={signed} onDone={reset} />;
+  } else if (held) {
+    const { View, kind } = held.view;
+    const flags = confirmationFor(confirmation, held.review);
+    const canSign = kind.canSign(held.review, flags);
+    title = held.view.title;
+    content = (
+      <View
+        review={held.review}
+        confirmation={flags}
+        confirm={(flag: ConfirmationFlag, value: boolean) => confirm({ review: held.review, flag, value })}
+        canSign={canSign}
+        busy={busy}
+        approval={
+          <ApprovalForm
+            passwordLabel="Vault password to sign"
+            fingerprintPasswordLabel="Or type your Vault password"
+            submitLabel="Sign"
+            busyLabel="Signing…"
+            busy={busy}
+            disabled={!canSign}
+            error={error}
+            onApprove={approve}
+            onError={setError}
+            wrongPasswordText={SIGN_TEXTS.wrongPassword}
+            fingerprintMismatchText={SIGN_TEXTS.fingerprintMismatch}
+            cancelLabel="Cancel"
+            onCancel={reset}
+          />
+        }
+      />
+    );
+  } else {
+    content = (
+      <SignStartCard
+        network={network}
+        onNetworkChange={changeNetwork}
+        busy={busy}
+        hasSeeds={vault.seeds.length > 0}
+        onScan={startScan}
+        error={error}
+      />
+    );
+  }
+
+  return (
+    <UnlockedFrame title={title} back>
+      {content}
+      {scanning && (
+        <QrScanDialog
+          keepScanning
+          hint={progress ? `Got part ${progress.have} of ${progress.total}… keep pointing.` : SCAN_HINT}
+          extra={progress ? <PartDots total={progress.total} received={progress.received} /> : undefined}
+          onScan={onScanned}
+          onClose={closeScanner}
+        />
+      )}
+    </UnlockedFrame>
+  );
+}
