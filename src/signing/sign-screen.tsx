@@ -7,15 +7,15 @@
  * (and its keys wiped) by the request gate.
  */
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { ApprovalForm } from '../frame/approval-form';
 import { UnlockedFrame } from '../frame/unlocked-frame';
+import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
-import { createRequestGate } from '../lib/request-gate';
 import { QrPartAssembler, type QrProgress } from '../qr/multi-part';
 import { PartDots } from '../qr/part-dots';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
 import { usePageHidden } from '../ui/use-page-hidden';
 import { useVault, useVaultStore } from '../vault/vault-provider';
-import { ApprovalForm } from './approval-form-local';
 import { type ConfirmationFlag, confirmationFor, confirmationReducer, noConfirmation } from './confirmation';
 import type { AnyKindView } from './kinds/kind-view';
 import type { SignedResult, SignNetwork } from './kinds/request-kind';
@@ -53,7 +53,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   const [held, setHeld] = useState<HeldReview | null>(null);
   const [signed, setSigned] = useState<SignedResult | null>(null);
   const [confirmation, confirm] = useReducer(confirmationReducer, noConfirmation);
-  const [gate] = useState(createRequestGate);
+  const gate = useRequestGate();
   const assembler = useRef(new QrPartAssembler());
   // Reports the camera loop delivers after the scanner closed are dropped.
   const scanOpen = useRef(false);
