@@ -75,10 +75,10 @@ export function SupportedPage() {
         network yourself, so a QUL payment can never be signed as BTC.
       </p>
       <p>
-        A payment may carry one data output, and only one Vault can read and show you: an Omni Simple Send of
-        a token on QUL or VNT (on QUL also a KVD send to several recipients), or a THORChain swap memo on BTC,
-        LTC or DOGE, shown with the asset paid out, the least it may pay, the payout address, the THORChain
-        deposit address and where refunds go.
+        A payment may carry one data output, and only of a kind Vault can read and show you: an Omni Simple
+        Send of a token on QUL or VNT (on QUL also a KVD send to several recipients), or a THORChain swap memo
+        on BTC, LTC or DOGE, shown with the asset paid out, the least it may pay, the payout address, the
+        THORChain deposit address and where refunds go.
       </p>
 
       <h2>Ethereum and other EVM networks</h2>
