@@ -2,28 +2,10 @@
  * "Check this swap": what the swap transaction does, where the coins go and what comes back, the contracts
  * involved, the transaction's own figures, and the warnings; the approval form follows at once.
  */
-import { TriangleAlert } from 'lucide-react';
-import type { ReactNode } from 'react';
 import { Card } from '../../ui/card';
 import type { SwapReview } from '../evm-swap';
 import type { KindViewProps } from './kind-view';
-
-function Labelled({
-  label,
-  children,
-  className,
-}: {
-  label: string;
-  children: ReactNode;
-  className?: string;
-}) {
-  return (
-    <div className={className ? `review-value ${className}` : 'review-value'}>
-      <div className="review-value-label">{label}</div>
-      <div className="mono break">{children}</div>
-    </div>
-  );
-}
+import { ReviewValue, ReviewWarning } from './review-parts';
 
 /** The review of one THORChain swap transaction and the approval form. */
 export function EvmSwapView({ review, approval }: KindViewProps<SwapReview>) {
@@ -34,15 +16,14 @@ export function EvmSwapView({ review, approval }: KindViewProps<SwapReview>) {
     <>
       <Card title={`THORChain swap on ${review.chainName} from “${review.seedName}”`} className="evm-review">
         <p className="review-amount">{review.actionLabel}</p>
-        <Labelled
-          label="THORChain deposit address. Compare with the address shown in Ambrellmark before signing."
-          className="note-warning"
-        >
-          {review.depositAddress}
-        </Labelled>
-        <Labelled label={`You will receive ${review.payoutLabel} at`}>{review.destination}</Labelled>
-        <Labelled label="Router contract">{quote.router}</Labelled>
-        {quote.from.startsWith('0x') && <Labelled label="Token contract">{quote.from}</Labelled>}
+        <div className="note-warning">
+          <ReviewValue label="THORChain deposit address. Compare with the address shown in Ambrellmark before signing.">
+            {review.depositAddress}
+          </ReviewValue>
+        </div>
+        <ReviewValue label={`You will receive ${review.payoutLabel} at`}>{review.destination}</ReviewValue>
+        <ReviewValue label="Router contract">{quote.router}</ReviewValue>
+        {quote.from.startsWith('0x') && <ReviewValue label="Token contract">{quote.from}</ReviewValue>}
         <dl className="review-details">
           <dt>Action</dt>
           <dd>{request.action}</dd>
@@ -67,9 +48,7 @@ export function EvmSwapView({ review, approval }: KindViewProps<SwapReview>) {
           returns your coins to the sending address.
         </p>
         {review.warnings.map((warning) => (
-          <p key={warning} role="alert" className="note-warning review-warning">
-            <TriangleAlert aria-hidden="true" size={18} /> <span>{warning}</span>
-          </p>
+          <ReviewWarning key={warning}>{warning}</ReviewWarning>
         ))}
       </Card>
       <Card className="approval-card">{approval}</Card>

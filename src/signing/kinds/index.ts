@@ -4,11 +4,13 @@
  * others leave; the UTXO payment takes the texts of the UTXO networks. The same order decides which
  * review's view shows first. A new kind adds its module here and its view to `views.ts`.
  */
+import { evmPaymentKind } from './evm-payment';
 import { evmSwapKind } from './evm-swap';
+import { evmSweepKind } from './evm-sweep';
 import type { RequestKind } from './request-kind';
 
 /** A request kind whatever its review type (always an object, so confirmations can be bound to it); the screen hands each kind only the reviews it made. */
 export type AnyRequestKind = RequestKind<object>;
 
 /** The request kinds, in claiming order. */
-export const requestKinds: readonly AnyRequestKind[] = [evmSwapKind];
+export const requestKinds: readonly AnyRequestKind[] = [evmSweepKind, evmSwapKind, evmPaymentKind];
