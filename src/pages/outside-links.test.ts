@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_OUTSIDE_LINKS, outsideLinksFrom } from './outside-links';
+import { DEFAULT_OUTSIDE_LINKS, OUTSIDE_LINK_VARIABLES, outsideLinksFrom } from './outside-links';
 
 describe('outsideLinksFrom', () => {
   it('gives the defaults without a build environment', () => {
@@ -14,10 +14,21 @@ describe('outsideLinksFrom', () => {
         VITE_BRASSLEAF_URL: 'https://example.org/coin',
       }),
     ).toEqual({
+      ...DEFAULT_OUTSIDE_LINKS,
       pixel: 'https://example.org/phone',
       grapheneOs: 'https://example.org/os',
       brassleafCoin: 'https://example.org/coin',
     });
+  });
+
+  it('reads every address from its own variable', () => {
+    const env = Object.fromEntries(
+      Object.entries(OUTSIDE_LINK_VARIABLES).map(([key, name]) => [name, `https://example.org/${key}`]),
+    );
+    const links = outsideLinksFrom(env);
+    for (const key of Object.keys(DEFAULT_OUTSIDE_LINKS) as (keyof typeof links)[]) {
+      expect(links[key]).toBe(`https://example.org/${key}`);
+    }
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { releaseVersionFrom } from './release';
+import { releaseCheckFrom, releaseVersionFrom } from './release';
 
 describe('releaseVersionFrom', () => {
   it.each([
@@ -20,4 +20,48 @@ describe('releaseVersionFrom', () => {
   ])('$description → $version', ({ env, version }) => {
     expect(releaseVersionFrom(env)).toBe(version);
   });
+});
+
+describe('releaseCheckFrom', () => {
+  const digest = 'ab'.repeat(32);
+
+  it('has no digests and the default package path when the build sets nothing', () => {
+    expect(releaseCheckFrom(undefined)).toEqual({
+      packageDigest: null,
+      certificateDigest: null,
+      packagePath: '/downloads/olvane-vault.apk',
+    });
+  });
+
+  it('takes both digests in lower case and a site path', () => {
+    expect(
+      releaseCheckFrom({
+        VITE_RELEASE_PACKAGE_SHA256: ` ${digest.toUpperCase()} `,
+        VITE_RELEASE_CERTIFICATE_SHA256: 'cd'.repeat(32),
+        VITE_RELEASE_PACKAGE_PATH: '/app/olvane-vault-1.0.5.apk',
+      }),
+    ).toEqual({
+      packageDigest: digest,
+      certificateDigest: 'cd'.repeat(32),
+      packagePath: '/app/olvane-vault-1.0.5.apk',
+    });
+  });
+
+  it.each([
+    { description: 'one digit short', value: digest.slice(1) },
+    { description: 'one digit long', value: `${digest}0` },
+    { description: 'not hex', value: `${digest.slice(1)}g` },
+    { description: 'with a prefix', value: `sha256:${digest}` },
+  ])('drops a digest $description', ({ value }) => {
+    expect(releaseCheckFrom({ VITE_RELEASE_PACKAGE_SHA256: value }).packageDigest).toBeNull();
+  });
+
+  it.each(['https://example.org/olvane.apk', '//example.org/olvane.apk', 'downloads/olvane.apk', '/a b.apk'])(
+    'keeps the default path for %s',
+    (value) => {
+      expect(releaseCheckFrom({ VITE_RELEASE_PACKAGE_PATH: value }).packagePath).toBe(
+        '/downloads/olvane-vault.apk',
+      );
+    },
+  );
 });

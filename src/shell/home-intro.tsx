@@ -1,15 +1,6 @@
 import { Link } from '@tanstack/react-router';
-import type { ReactNode } from 'react';
 import { outsideLinks } from '../pages/outside-links';
-
-/** A link to an outside page: a new window that learns nothing of where it was opened from. */
-function OutsideLink({ href, children }: { href: string; children: ReactNode }) {
-  return (
-    <a href={href} target="_blank" rel="noopener noreferrer">
-      {children}
-    </a>
-  );
-}
+import { OutsideLink } from '../ui/outside-link';
 
 /** The browser-only introduction: the tutorial, what Vault is built for, and what it can sign. */
 export function HomeIntro() {

@@ -1,10 +1,8 @@
 /**
  * Stand-ins for screens that are not built yet. The route table imports each screen by name from
  * here; a finished screen replaces one import there. Vault screens sit in the unlocked frame (so the
- * guard already applies), information pages are plain pages.
+ * guard already applies).
  */
-import { Link } from '@tanstack/react-router';
-import type { ReactNode } from 'react';
 import { UnlockedFrame } from '../frame/unlocked-frame';
 import { VaultTabs } from '../frame/vault-tabs';
 import { Card } from '../ui/card';
@@ -34,18 +32,6 @@ function VaultPlaceholder({
   );
 }
 
-function PagePlaceholder({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <div className="page-body">
-      <Link to="/" className="back-link">
-        ← Home
-      </Link>
-      <h1>{title}</h1>
-      {children ?? <Pending />}
-    </div>
-  );
-}
-
 /** Passwords, notes and files. */
 export function SecretsScreen() {
   return <VaultPlaceholder title="Secrets" tabs />;
@@ -59,29 +45,4 @@ export function AuthenticatorScreen() {
 /** Pocket sharing. */
 export function PocketScreen() {
   return <VaultPlaceholder title="Share a trading pocket" back />;
-}
-
-/** Supported transactions. */
-export function SupportedPage() {
-  return <PagePlaceholder title="Supported transactions" />;
-}
-
-/** The setup tutorial. */
-export function TutorialPage() {
-  return <PagePlaceholder title="Olvane Vault tutorial" />;
-}
-
-/** The manifesto. */
-export function ManifestoPage() {
-  return <PagePlaceholder title="Manifesto" />;
-}
-
-/** The privacy policy. */
-export function PrivacyPage() {
-  return <PagePlaceholder title="Privacy Policy" />;
-}
-
-/** The terms of use. */
-export function TermsPage() {
-  return <PagePlaceholder title="Terms of Use" />;
 }

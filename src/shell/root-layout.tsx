@@ -1,10 +1,10 @@
 import { HeadContent, Link, Outlet, useLocation } from '@tanstack/react-router';
 import { useEffect } from 'react';
 import { Toaster, toast } from 'sonner';
+import { SiteFooter } from '../pages/site-footer';
 import { useVault, VaultProvider } from '../vault/vault-provider';
 import { enableCaptureProtection } from './app-start';
 import { APP_UPDATE_NOTICE } from './notices';
-import { SiteFooter } from './site-footer-placeholder';
 import { ThemeProvider, useTheme } from './theme';
 import { ThemeControl } from './theme-control';
 

@@ -32,11 +32,11 @@ const screens = {
   sign: lazyRouteComponent(() => import('../signing/sign-screen'), 'SignScreen'),
   pocket: lazyRouteComponent(() => import('./placeholder-screen'), 'PocketScreen'),
   settings: lazyRouteComponent(() => import('./settings-screen'), 'SettingsScreen'),
-  supported: lazyRouteComponent(() => import('./placeholder-screen'), 'SupportedPage'),
-  tutorial: lazyRouteComponent(() => import('./placeholder-screen'), 'TutorialPage'),
-  manifesto: lazyRouteComponent(() => import('./placeholder-screen'), 'ManifestoPage'),
-  privacy: lazyRouteComponent(() => import('./placeholder-screen'), 'PrivacyPage'),
-  terms: lazyRouteComponent(() => import('./placeholder-screen'), 'TermsPage'),
+  supported: lazyRouteComponent(() => import('../signing/supported-screen'), 'SupportedPage'),
+  tutorial: lazyRouteComponent(() => import('../pages/tutorial-screen'), 'TutorialPage'),
+  manifesto: lazyRouteComponent(() => import('../pages/manifesto-screen'), 'ManifestoPage'),
+  privacy: lazyRouteComponent(() => import('../pages/privacy-screen'), 'PrivacyPage'),
+  terms: lazyRouteComponent(() => import('../pages/terms-screen'), 'TermsPage'),
 };
 
 const route = <P extends MetaPath>(path: P, component: (typeof screens)[keyof typeof screens]) =>

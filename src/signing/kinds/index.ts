@@ -5,6 +5,7 @@
  * review's view shows first. A new kind adds its module here and its view to `views.ts`.
  */
 import { evmPaymentKind } from './evm-payment';
+import { evmSwapKind } from './evm-swap';
 import { evmSweepKind } from './evm-sweep';
 import type { RequestKind } from './request-kind';
 import { utxoKind } from './utxo';
@@ -13,4 +14,4 @@ import { utxoKind } from './utxo';
 export type AnyRequestKind = RequestKind<object>;
 
 /** The request kinds, in claiming order. */
-export const requestKinds: readonly AnyRequestKind[] = [evmSweepKind, evmPaymentKind, utxoKind];
+export const requestKinds: readonly AnyRequestKind[] = [evmSweepKind, evmSwapKind, evmPaymentKind, utxoKind];

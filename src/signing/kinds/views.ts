@@ -4,6 +4,8 @@
  */
 import { evmPaymentKind } from './evm-payment';
 import { EvmPaymentView } from './evm-payment-view';
+import { evmSwapKind } from './evm-swap';
+import { EvmSwapView } from './evm-swap-view';
 import { evmSweepKind } from './evm-sweep';
 import { EvmSweepView } from './evm-sweep-view';
 import { type AnyKindView, kindView } from './kind-view';
@@ -12,6 +14,7 @@ import { utxoView } from './utxo-view';
 /** The kinds' views, in claiming order. */
 export const kindViews: readonly AnyKindView[] = [
   kindView({ kind: evmSweepKind, title: 'Check this sweep', View: EvmSweepView }),
+  kindView({ kind: evmSwapKind, title: 'Check this swap', View: EvmSwapView }),
   kindView({ kind: evmPaymentKind, title: 'Check this payment', View: EvmPaymentView }),
   utxoView,
 ];

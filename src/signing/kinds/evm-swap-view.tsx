@@ -1,0 +1,57 @@
+/**
+ * "Check this swap": what the swap transaction does, where the coins go and what comes back, the contracts
+ * involved, the transaction's own figures, and the warnings; the approval form follows at once.
+ */
+import { Card } from '../../ui/card';
+import type { SwapReview } from '../evm-swap';
+import type { KindViewProps } from './kind-view';
+import { ReviewValue, ReviewWarning } from './review-parts';
+
+/** The review of one THORChain swap transaction and the approval form. */
+export function EvmSwapView({ review, approval }: KindViewProps<SwapReview>) {
+  const { request } = review;
+  const { quote, transaction } = request;
+  const feePerGas = transaction.type === 'legacy' ? transaction.gasPrice : transaction.maxFeePerGas;
+  return (
+    <>
+      <Card title={`THORChain swap on ${review.chainName} from “${review.seedName}”`} className="evm-review">
+        <p className="review-amount">{review.actionLabel}</p>
+        <div className="note-warning">
+          <ReviewValue label="THORChain deposit address. Compare with the address shown in Ambrellmark before signing.">
+            {review.depositAddress}
+          </ReviewValue>
+        </div>
+        <ReviewValue label={`You will receive ${review.payoutLabel} at`}>{review.destination}</ReviewValue>
+        <ReviewValue label="Router contract">{quote.router}</ReviewValue>
+        {quote.from.startsWith('0x') && <ReviewValue label="Token contract">{quote.from}</ReviewValue>}
+        <dl className="review-details">
+          <dt>Action</dt>
+          <dd>{request.action}</dd>
+          <dt>Chain ID</dt>
+          <dd>{transaction.chainId}</dd>
+          <dt>Nonce</dt>
+          <dd>{transaction.nonce}</dd>
+          <dt>Gas limit</dt>
+          <dd>{transaction.gas}</dd>
+          <dt>Fee per gas (base units)</dt>
+          <dd>{feePerGas}</dd>
+          <dt>Quote expires (UTC)</dt>
+          <dd>{review.expiryLabel}</dd>
+          <dt>Maximum network fee</dt>
+          <dd>{review.feeLabel}</dd>
+        </dl>
+        <p className="small muted mono">
+          {request.path} · {transaction.type}
+        </p>
+        <p className="small muted">
+          This offline phone cannot check pool state, balances or whether the swap succeeds. A failed swap
+          returns your coins to the sending address.
+        </p>
+        {review.warnings.map((warning) => (
+          <ReviewWarning key={warning}>{warning}</ReviewWarning>
+        ))}
+      </Card>
+      <Card className="approval-card">{approval}</Card>
+    </>
+  );
+}
