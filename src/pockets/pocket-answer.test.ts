@@ -284,7 +284,12 @@ describe('buildPocketAnswer', () => {
     { label: 'a name in another case', change: {}, name: 'savings', error: NAME_MISMATCH },
     { label: 'a name with a trailing space', change: {}, name: 'Savings ', error: NAME_MISMATCH },
     { label: 'an empty name of an empty-named seed', change: { name: '' }, name: '', error: NAME_MISMATCH },
-    { label: 'a hands-off copy', change: { handsOff: true as const }, name: 'Savings', error: HANDS_OFF_POCKET },
+    {
+      label: 'a hands-off copy',
+      change: { handsOff: true as const },
+      name: 'Savings',
+      error: HANDS_OFF_POCKET,
+    },
     {
       label: 'words that are no phrase',
       change: { words: `${WORDS} abandon` },
