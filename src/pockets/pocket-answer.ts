@@ -208,9 +208,10 @@ export async function sealDelegatePackage(
 async function identityOf(seed: SeedRecord): Promise<{ key: Uint8Array; fingerprint: string }> {
   if (!isValidPhrase(seed.words)) throw new Error(INVALID_PHRASE);
   return withSeed(seed.words, (seed.passphrase ?? '').normalize('NFKD'), (_bytes, tree, master) => {
+    const fingerprint = fingerprintText(master);
     const node = tree.at(IDENTITY_PATH);
     if (!node.privateKey) throw new TypeError('The identity node has no private key');
-    return { key: node.privateKey.slice(), fingerprint: fingerprintText(master) };
+    return { key: node.privateKey.slice(), fingerprint };
   });
 }
 

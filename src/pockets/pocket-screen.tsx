@@ -26,12 +26,17 @@ export function secondsLeftOf(request: ApprovedRequest, now: number): number {
 
 /** Counts down a held request once a second, calling `onExpired` when it reaches 0. */
 function useSecondsLeft(request: ApprovedRequest | undefined, onExpired: () => void): number {
-  const [now, setNow] = useState(() => Date.now());
+  const [clock, setClock] = useState({ request, now: Date.now() });
+  // A new request is counted from the present at once, not from the last tick of an earlier one.
+  let { now } = clock;
+  if (clock.request !== request) {
+    now = Date.now();
+    setClock({ request, now });
+  }
   const left = request ? secondsLeftOf(request, now) : 0;
   useEffect(() => {
     if (!request) return;
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    const timer = setInterval(() => setClock({ request, now: Date.now() }), 1000);
     return () => clearInterval(timer);
   }, [request]);
   useEffect(() => {
