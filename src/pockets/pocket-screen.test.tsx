@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../test/helpers/fake-device';
 import { POLICY_PATHS, requestText } from '../../test/helpers/pocket-requests';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../test/helpers/screens';
+import type { Device } from '../vault/device';
 import type { SeedRecord } from '../vault/types';
 import { PocketScreen } from './pocket-screen';
 
@@ -39,8 +41,13 @@ const copy: SeedRecord = {
   handsOff: true,
 };
 
-async function openWithRequest(seeds: SeedRecord[], overrides: Record<string, unknown> = {}) {
-  const store = await openTestVault(seeds);
+async function openWithRequest(
+  seeds: SeedRecord[],
+  overrides: Record<string, unknown> = {},
+  device?: Device,
+) {
+  const store = await openTestVault(seeds, device);
+  await store.refreshFingerprint();
   await renderScreen('/branch-access', PocketScreen, store);
   fireEvent.change(screen.getByLabelText('Or paste the request'), {
     target: { value: requestText(Date.now(), overrides) },
@@ -215,6 +222,36 @@ describe('pocket screen', () => {
       expect(screen.getByRole('button', { name: "Scan the service's request" })).toBeTruthy();
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { label: 'a secret that no longer opens the vault is refused', secret: 'old password', handed: false },
+    { label: 'the sealed vault password hands over', secret: TEST_PASSWORD, handed: true },
+  ])('fingerprint: $label', async ({ secret, handed }) => {
+    const phone = createFakeDevice({
+      isNative: () => true,
+      biometricStatus: async () => ({ available: true, enabled: true, strongBox: false }),
+      biometricUnlock: async () => secret,
+    });
+    const store = await openWithRequest([savings], {}, phone);
+    chooseSeed('s1');
+    expect(screen.getByLabelText('Or type your Vault password')).toBeTruthy();
+    const fingerprint = screen.getByRole('button', { name: 'Use fingerprint' });
+    expect(fingerprint).toHaveProperty('disabled', true);
+    fireEvent.change(screen.getByLabelText('Type “Savings” to confirm'), { target: { value: 'Savings' } });
+    expect(fingerprint).toHaveProperty('disabled', false);
+    fireEvent.click(fingerprint);
+    if (handed) {
+      expect(
+        await screen.findByText(/^Show these codes to Grove Exchange/, {}, { timeout: 10_000 }),
+      ).toBeTruthy();
+      expect(store.getState().seeds[0]?.pocketShares).toHaveLength(1);
+    } else {
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        "Fingerprint didn't match this Vault. Use your password.",
+      );
+      expect(store.getState().seeds[0]?.pocketShares).toBeUndefined();
     }
   });
 });
