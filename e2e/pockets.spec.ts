@@ -100,6 +100,9 @@ test('a request with an extra path shows it as not shared; the hand-over answers
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: "Scan the service's request" })).toBeVisible();
   await page.getByRole('link', { name: '← Back' }).click();
+  await expect(
+    page.getByRole('list', { name: 'Seeds' }).getByRole('link', { name: /^Savings/ }),
+  ).toContainText('pocket shared');
   await page.getByRole('link', { name: /^Savings/ }).click();
   const shares = page.getByRole('region', { name: 'Trading pockets shared' });
   await expect(shares.getByRole('listitem')).toHaveCount(1);
