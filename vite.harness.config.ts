@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { TEST_TRUST_KEY } from './test/helpers/pocket-requests.ts';
 
 // Test-only pages that mount single components or modules for browser tests. They are built into
 // dist-harness/ from e2e/harness/*.html and served on their own port, never into the production site.
@@ -11,6 +12,10 @@ const pages = Object.fromEntries(
     .filter((name) => name.endsWith('.html'))
     .map((name) => [name.replace(/\.html$/, ''), resolve(root, name)]),
 );
+
+// The test pages trust the public half of the test signing key that the browser journeys sign requests
+// with; the production build reads its own key (if any) from its environment.
+process.env.VITE_POCKET_TRUST_KEY = TEST_TRUST_KEY;
 
 export default defineConfig({
   root,
