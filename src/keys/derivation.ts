@@ -77,6 +77,68 @@ export async function withSeed<T>(
   }
 }
 
+/** What a root cache needs of a stored seed: its id, words and BIP-39 passphrase (absent means empty). */
+export interface SeedWords {
+  readonly id: string;
+  readonly words: string;
+  readonly passphrase?: string | undefined;
+}
+
+/**
+ * BIP-32 trees of several seeds for one piece of work that may wait between derivations (a payment review
+ * whose inputs name one seed after another). Each seed is stretched at most once, when first asked for,
+ * and its tree is shared by every later ask. The owner calls `wipe` in a `finally`; a stretch still running
+ * then wipes its own tree when it ends, so no key outlives the work.
+ */
+export class RootCache {
+  readonly #trees = new Map<string, Promise<NodeTree>>();
+  #stretches = 0;
+  #wiped = false;
+
+  /** How many BIP-39 stretches this cache has started. */
+  get stretches(): number {
+    return this.#stretches;
+  }
+
+  /** The seed's tree (keyed by its id), stretching the seed on the first ask. */
+  tree(seed: SeedWords): Promise<NodeTree> {
+    if (this.#wiped) return Promise.reject(new Error('These keys were dropped.'));
+    let tree = this.#trees.get(seed.id);
+    if (!tree) {
+      tree = this.#grow(seed);
+      this.#trees.set(seed.id, tree);
+    }
+    return tree;
+  }
+
+  async #grow(seed: SeedWords): Promise<NodeTree> {
+    this.#stretches += 1;
+    const bytes = await bip39SeedAsync(normalizeWords(seed.words), seed.passphrase ?? '');
+    try {
+      const tree = new NodeTree(HDKey.fromMasterSeed(bytes, XPUB_VERSIONS));
+      if (this.#wiped) {
+        tree.wipe();
+        throw new Error('These keys were dropped.');
+      }
+      return tree;
+    } finally {
+      bytes.fill(0);
+    }
+  }
+
+  /** Erases every tree, now or as soon as its stretch ends, and refuses further asks. */
+  wipe(): void {
+    this.#wiped = true;
+    for (const tree of this.#trees.values()) {
+      tree.then(
+        (done) => done.wipe(),
+        () => undefined,
+      );
+    }
+    this.#trees.clear();
+  }
+}
+
 /** SLIP-10 Ed25519 key of one path: 32-byte private key, chain code and RFC 8032 public key. */
 export interface Ed25519Key {
   privateKey: Uint8Array;

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../test/helpers/fake-device';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../test/helpers/screens';
 import { splitForQr } from '../qr/multi-part';
 import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
@@ -109,10 +110,11 @@ function FakeView({ review, approval }: KindViewProps<FakeReview>) {
   );
 }
 
-function SweepView({ review, confirmation, confirm, approval }: KindViewProps<FakeReview>) {
+/** A view with the two list confirmations. */
+function ConfirmingView({ review, confirmation, confirm, approval }: KindViewProps<FakeReview>) {
   return (
     <>
-      <p>{`Sweep ${review.text}`}</p>
+      <p>{`Confirm ${review.text}`}</p>
       <label>
         <input
           type="checkbox"
@@ -135,8 +137,8 @@ function SweepView({ review, confirmation, confirm, approval }: KindViewProps<Fa
 }
 
 const views: AnyKindView[] = [
-  kindView({ kind: fakeSweep, title: 'Check this sweep', View: SweepView }),
-  kindView({ kind: fakeEvm, title: 'Check this payment', View: FakeView }),
+  kindView({ kind: fakeSweep, title: 'Check this sweep', View: ConfirmingView }),
+  kindView({ kind: fakeEvm, title: 'Check this payment', View: ConfirmingView }),
   kindView({ kind: fakeUtxo, title: 'Check this payment', View: FakeView }),
 ];
 
@@ -260,7 +262,6 @@ describe('sign screen', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     await reviewed(user, EVM_REQUEST, 'EVM');
     expect(title()).toBe('Check this payment');
-    expect(screen.queryByText(/^Sweep/)).toBeNull();
   });
 
   it('shows a refused review’s message unchanged and stays on the first view', async () => {
@@ -332,9 +333,9 @@ describe('sign screen', () => {
     expect(wiped).toEqual([review]);
   });
 
-  it('holds "Sign" until the kind’s own condition holds, and drops an asynchronous result after "Cancel"', async () => {
+  it('holds "Sign" until the kind’s own condition holds, and is busy while an asynchronous signing runs', async () => {
     const user = await mount();
-    const review = await reviewed(user, '{"format":"ol-evm-tx","kind":"sweep"}', 'EVM');
+    await reviewed(user, '{"format":"ol-evm-tx","kind":"sweep"}', 'EVM');
     await user.type(screen.getByLabelText('Vault password to sign'), TEST_PASSWORD);
     expect(screen.getByRole('button', { name: 'Sign' })).toHaveProperty('disabled', true);
     // `ok` needs `seen`: ticking it first leaves it off.
@@ -346,11 +347,50 @@ describe('sign screen', () => {
     expect(signings).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Signing…' })).toHaveProperty('disabled', true);
 
-    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => signings[0]?.reject(new Error('Batch sweep refused: the nonce changed.')));
+    expect(alertText()).toBe('Batch sweep refused: the nonce changed.');
+    expect(title()).toBe('Check this sweep');
+    await user.type(screen.getByLabelText('Vault password to sign'), TEST_PASSWORD);
+    await user.click(screen.getByRole('button', { name: 'Sign' }));
+    await act(async () =>
+      signings[1]?.resolve({ hex: '{"format":"ol-evm-signed-batch"}', line: 'Signed 2 payments' }),
+    );
+    expect(title()).toBe('Signed');
+    expect(screen.getByText('Signed 2 payments')).toBeTruthy();
+  });
+
+  it('drops an asynchronous signing that finishes after a lock', async () => {
+    const user = await mount();
+    const review = await reviewed(user, EVM_REQUEST, 'EVM');
+    await user.click(screen.getByLabelText('Read to the end'));
+    await user.click(screen.getByLabelText('I checked every payment'));
+    await user.type(screen.getByLabelText('Vault password to sign'), TEST_PASSWORD);
+    await user.click(screen.getByRole('button', { name: 'Sign' }));
+    await act(async () => store.lock());
+    await screen.findByRole('heading', { name: 'Home' });
     await act(async () => signings[0]?.resolve({ hex: '0xsigned', line: 'Transaction ID: 0x1' }));
-    expect(title()).toBe('Sign a payment');
     expect(screen.queryByText('Transaction ID: 0x1')).toBeNull();
     expect(wiped).toEqual([review]);
+  });
+
+  it.each([
+    { description: 'a matching fingerprint signs', released: TEST_PASSWORD, outcome: 'Signed' },
+    {
+      description: 'a fingerprint of another vault is refused',
+      released: 'an old password',
+      outcome: "Fingerprint didn't match this Vault. Use your password.",
+    },
+  ])('$description', async ({ released, outcome }) => {
+    const device = createFakeDevice({
+      biometricStatus: async () => ({ available: true, enabled: true, strongBox: true }),
+      biometricUnlock: async () => released,
+    });
+    const user = await mount(await openTestVault([SEED], device));
+    await reviewed(user, PSBT);
+    const fingerprint = await screen.findByRole('button', { name: 'Approve with fingerprint' });
+    expect(screen.getByLabelText('Or type your Vault password')).toBeTruthy();
+    await user.click(fingerprint);
+    await waitFor(() => expect(title() === outcome || alertText() === outcome).toBe(true));
   });
 
   it('starts a new review with nothing confirmed', async () => {

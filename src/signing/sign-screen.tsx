@@ -7,15 +7,15 @@
  * (and its keys wiped) by the request gate.
  */
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { ApprovalForm } from '../frame/approval-form';
 import { UnlockedFrame } from '../frame/unlocked-frame';
+import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
-import { createRequestGate } from '../lib/request-gate';
 import { QrPartAssembler, type QrProgress } from '../qr/multi-part';
 import { PartDots } from '../qr/part-dots';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
 import { usePageHidden } from '../ui/use-page-hidden';
 import { useVault, useVaultStore } from '../vault/vault-provider';
-import { ApprovalForm } from './approval-form-local';
 import { type ConfirmationFlag, confirmationFor, confirmationReducer, noConfirmation } from './confirmation';
 import type { AnyKindView } from './kinds/kind-view';
 import type { SignedResult, SignNetwork } from './kinds/request-kind';
@@ -36,6 +36,8 @@ function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
+const kindsOf = (views: readonly AnyKindView[]) => views.map((view) => view.kind);
+
 /** Props of `SignScreen`; tests pass views of their own kinds. */
 export interface SignScreenProps {
   views?: readonly AnyKindView[];
@@ -53,7 +55,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   const [held, setHeld] = useState<HeldReview | null>(null);
   const [signed, setSigned] = useState<SignedResult | null>(null);
   const [confirmation, confirm] = useReducer(confirmationReducer, noConfirmation);
-  const [gate] = useState(createRequestGate);
+  const gate = useRequestGate();
   const assembler = useRef(new QrPartAssembler());
   // Reports the camera loop delivers after the scanner closed are dropped.
   const scanOpen = useRef(false);
@@ -75,6 +77,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     setProgress(null);
   };
 
+  // "Cancel", "Done" and a change of network: whatever runs is forgotten, the review and its keys go.
   const reset = () => {
     gate.drop();
     setBusy(false);
@@ -87,11 +90,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of the vault status only
   useEffect(() => {
     if (vault.status === 'unlocked') return;
-    gate.drop();
-    setBusy(false);
-    dropReview();
-    setSigned(null);
-    setError('');
+    reset();
     closeScanner();
   }, [vault.status]);
 
@@ -115,15 +114,8 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     const token = gate.start();
     const trimmed = text.trim();
     const wrong = wrongNetworkMessage(trimmed, network);
-    const kind =
-      wrong === null
-        ? claimingKind(
-            views.map((view) => view.kind),
-            trimmed,
-            network,
-          )
-        : undefined;
-    const view = kind && views.find((candidate) => candidate.kind === kind);
+    const kind = wrong === null ? claimingKind(kindsOf(views), trimmed, network) : undefined;
+    const view = views.find((candidate) => kind !== undefined && candidate.kind === kind);
     if (!view) {
       setBusy(false);
       setError(wrong ?? SIGN_TEXTS.unknownRequest);

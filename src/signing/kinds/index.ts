@@ -7,9 +7,10 @@
 import { evmPaymentKind } from './evm-payment';
 import { evmSweepKind } from './evm-sweep';
 import type { RequestKind } from './request-kind';
+import { utxoKind } from './utxo';
 
 /** A request kind whatever its review type (always an object, so confirmations can be bound to it); the screen hands each kind only the reviews it made. */
 export type AnyRequestKind = RequestKind<object>;
 
 /** The request kinds, in claiming order. */
-export const requestKinds: readonly AnyRequestKind[] = [evmSweepKind, evmPaymentKind];
+export const requestKinds: readonly AnyRequestKind[] = [evmSweepKind, evmPaymentKind, utxoKind];

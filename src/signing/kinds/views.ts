@@ -7,9 +7,11 @@ import { EvmPaymentView } from './evm-payment-view';
 import { evmSweepKind } from './evm-sweep';
 import { EvmSweepView } from './evm-sweep-view';
 import { type AnyKindView, kindView } from './kind-view';
+import { utxoView } from './utxo-view';
 
 /** The kinds' views, in claiming order. */
 export const kindViews: readonly AnyKindView[] = [
   kindView({ kind: evmSweepKind, title: 'Check this sweep', View: EvmSweepView }),
   kindView({ kind: evmPaymentKind, title: 'Check this payment', View: EvmPaymentView }),
+  utxoView,
 ];

@@ -1,0 +1,89 @@
+/**
+ * Signing a BTC payment offline: the online wallet's PSBT arrives through Chromium's fake camera as three
+ * OLQR2 parts, the screen reviews it against the stored seed, signs it with the vault password, and shows
+ * the signed transaction as QR parts that are read back off the screen and compared with what an
+ * independent library signs from the same keys.
+ */
+import { QrPartAssembler, splitForQr } from '../src/qr/multi-part';
+import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
+import { expect, test } from './fixtures';
+import { btcPayment } from './sign-payments';
+import { openSignScreen, SIGN_PASSWORD, scanButton, scanPayment } from './sign-steps';
+import { collectShownParts } from './transfer-steps';
+import { lockVault, unlockVault } from './vault-helpers';
+
+const PAYMENT = btcPayment();
+const PARTS = splitForQr(PAYMENT.psbt, 240);
+const video = writeFakeVideo('sign-btc-psbt', PARTS, { width: 640, height: 640, framesPerCode: 3 });
+test.use({ launchOptions: fakeCameraLaunchOptions(video.file) });
+
+test('a multi-part PSBT is scanned, reviewed and signed with the password; the signed QR parts give the signed transaction', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  expect(PARTS).toHaveLength(3);
+  await openSignScreen(page);
+  await scanPayment(page, 'BTC');
+
+  await expect(page.getByRole('heading', { level: 1, name: 'Check this payment' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByRole('heading', { name: 'BTC from “Main”' })).toBeVisible();
+  await expect(page.getByText('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq')).toBeVisible();
+  await expect(page.getByText('0.0006 BTC', { exact: true })).toBeVisible();
+  await expect(page.getByText('0.00038 BTC', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(
+      'Input amounts are supplied by your online wallet, not independently checked against the blockchain.',
+    ),
+  ).toBeVisible();
+
+  const field = page.getByLabel('Vault password to sign');
+  await field.fill('not the vault password');
+  await page.getByRole('button', { name: 'Sign', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('Wrong password.');
+  await expect(field).toHaveValue('');
+
+  await field.fill(SIGN_PASSWORD);
+  await page.getByRole('button', { name: 'Sign', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Signed' })).toBeVisible();
+  await expect(page.getByText(`Transaction ID: ${PAYMENT.txid}`)).toBeVisible();
+
+  const shown = await collectShownParts(page);
+  const assembler = new QrPartAssembler();
+  let whole: string | undefined;
+  for (const part of shown) whole = assembler.add(part);
+  expect(
+    shown.every((part) => part.length <= `OLQR2:00000000:${shown.length}/${shown.length}:`.length + 240),
+  ).toBe(true);
+  expect(whole).toBe(PAYMENT.hex);
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Sign a payment' })).toBeVisible();
+  await expect(scanButton(page)).toBeEnabled();
+});
+
+test('a PSBT scanned with EVM picked is refused with its network message', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openSignScreen(page);
+  await scanPayment(page, 'EVM');
+  await expect(page.getByRole('alert')).toHaveText(
+    'This is a QUL, VNT, BTC, LTC or DOGE payment, not an EVM one. Choose its network in the list above, then scan again.',
+  );
+  await expect(page.getByRole('heading', { level: 1, name: 'Sign a payment' })).toBeVisible();
+});
+
+test('locking during a review drops it: after unlocking the sign screen starts empty', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openSignScreen(page);
+  await scanPayment(page, 'BTC');
+  await expect(page.getByRole('heading', { level: 1, name: 'Check this payment' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await lockVault(page);
+  await unlockVault(page, SIGN_PASSWORD);
+  await page.getByRole('link', { name: 'Sign', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Sign a payment' })).toBeVisible();
+  await expect(page.getByLabel('Payment network')).toHaveValue('QUL');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
