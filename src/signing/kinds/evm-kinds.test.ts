@@ -4,7 +4,6 @@ import type { SweepReview } from '../evm-sweep';
 import { claimingKind } from '../scanned-request';
 import { evmPaymentKind } from './evm-payment';
 import { evmSweepKind } from './evm-sweep';
-import { requestKinds } from './index';
 import type { SignNetwork } from './request-kind';
 
 const PAYMENT = '{"format":"ol-evm-tx","v":1,"kind":"native-transfer"}';
@@ -24,9 +23,9 @@ describe('EVM kinds on the sign screen', () => {
       'EVM',
       'evm-payment',
     ],
-    ['a sweep with BTC picked', '{"kind":"sweep-batch"}', 'BTC', undefined],
+    ['a sweep with BTC picked (left to the UTXO kinds)', '{"kind":"sweep-batch"}', 'BTC', undefined],
   ])('%s goes to %s', (_label, text, network, id) => {
-    expect(claimingKind(requestKinds, text, network)?.id).toBe(id);
+    expect(claimingKind([evmSweepKind, evmPaymentKind], text, network)?.id).toBe(id);
   });
 
   it('a bulk payment signs only once checked; a plain one at once', () => {
