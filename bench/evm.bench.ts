@@ -1,12 +1,14 @@
 /**
  * EVM signing work users wait for: the own-recipient search over the first 1,000 receive addresses, beside
  * 1,000 bare public-child derivations with the same BIP-32 library (the floor the search cannot go below),
- * and the review of a full 25-item sweep, beside the BIP-39 stretch it starts with.
+ * and the review of a full 25-item sweep, beside the BIP-39 stretch it starts with. Node's engine runs this
+ * curve code slower than Chromium's: `evm-chromium.bench.ts` times the same work in the browser.
  */
 import { HDKey } from '@scure/bip32';
 import { bip39Seed, bip39SeedAsync } from '../src/keys/phrase';
 import { evmAddressOf, ownAddressIndexes } from '../src/signing/evm-keys';
 import { reviewSweep } from '../src/signing/evm-sweep';
+import { sweepBenchText } from './evm-sweep-text';
 import { medianMs, report } from './harness';
 
 const WORDS = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -39,26 +41,7 @@ report(
 const fromOf = Array.from({ length: 26 }, (_, i) =>
   evmAddressOf(node.deriveChild(i).publicKey ?? new Uint8Array()),
 );
-const sweepText = JSON.stringify({
-  format: 'ol-evm-tx',
-  v: 1,
-  kind: 'sweep-batch',
-  fp: '73c5da0a',
-  chainId: 1,
-  destination: '0x3535353535353535353535353535353535353535',
-  items: fromOf.slice(1).map((from, i) => ({
-    kind: 'native-transfer',
-    path: `m/44'/60'/0'/0/${i + 1}`,
-    from,
-    to: '0x3535353535353535353535353535353535353535',
-    nonce: 0,
-    gas: '21000',
-    type: 'eip1559',
-    maxFeePerGas: '20000000000',
-    maxPriorityFeePerGas: '1000000000',
-    value: '5000000000000000',
-  })),
-});
+const sweepText = sweepBenchText(fromOf);
 const seeds = [{ id: 'a', name: 'Bench', words: WORDS, fingerprint: '73c5da0a', createdAt: 0 }];
 const stretch = await medianMs(async () => (await bip39SeedAsync(WORDS, '')).fill(0), RUNS);
 report('bip39SeedAsync (BIP-39 stretch, reference)', stretch);
