@@ -306,6 +306,25 @@ describe('authenticator: one account', () => {
     expect(screen.getByRole('list', { name: 'Authenticator accounts' }).textContent).toBe('VPNAuthenticator');
   });
 
+  it('shows a failed delete unchanged and keeps the account', async () => {
+    const store = await openTestVault([]);
+    await store.saveSecrets([MAIL]);
+    vi.spyOn(store, 'saveSecrets').mockRejectedValueOnce(
+      new Error('Vault is too large. Use a smaller collection.'),
+    );
+    await renderScreen('/authenticator', AuthenticatorScreen, store);
+    fireEvent.click(accountButton('Mail'));
+    fireEvent.change(field('Vault password to delete'), { target: { value: TEST_PASSWORD } });
+    fireEvent.change(screen.getByLabelText('Delete confirmation'), { target: { value: 'DELETE' } });
+    await act(async () => {
+      fireEvent.click(button('Delete account'));
+    });
+    expect(alertText()).toBe('Vault is too large. Use a smaller collection.');
+    expect(storedAccounts(store)).toEqual([MAIL]);
+    expect(screen.getByRole('heading', { level: 2, name: 'Mail' })).toBeTruthy();
+    expect(button('Delete account').disabled).toBe(false);
+  });
+
   it('"Close account" returns to the list and forgets the typed texts and the error', async () => {
     const user = userEvent.setup();
     await openScreen([MAIL]);
