@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
 import { expect, test } from './fixtures';
+import { phoneCalls, simulatePhone } from './simulated-phone';
 import { lockVault, unlockVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
@@ -228,6 +229,32 @@ test.describe('copying', () => {
     expect((await clipboardLog(page)).writes).toEqual(before.writes);
     await expect(page.locator('textarea')).toHaveCount(0);
   });
+});
+
+test('in the phone app the fingerprint shows the code, and the clipboard plugin copies it and clears it', async ({
+  page,
+}) => {
+  await simulatePhone(page, { biometric: { sealed: PASSWORD } });
+  await page.clock.install();
+  await openAuthenticator(page, [WORK]);
+  const start = await instantAhead(page, 3);
+  await page.clock.pauseAt(start);
+  await page.getByRole('button', { name: /^Work VPN\s?Authenticator$/ }).click();
+  await page.getByRole('button', { name: 'Use fingerprint' }).click();
+  const code = oathtool(RFC_SECRET, start, 8);
+  await expect(codeLine(page)).toHaveText(`${code.slice(0, 4)} ${code.slice(4)}`);
+
+  await page.getByRole('button', { name: 'Copy code' }).click();
+  await expect(page.getByRole('button', { name: 'Copied' })).toBeVisible();
+  const clipboardCalls = async () =>
+    (await phoneCalls(page, 'Clipboard')).map(({ method, options }) => ({ method, options }));
+  expect(await clipboardCalls()).toEqual([{ method: 'write', options: { string: code } }]);
+  await page.clock.runFor(60_000);
+  await expect.poll(clipboardCalls).toEqual([
+    { method: 'write', options: { string: code } },
+    { method: 'read', options: {} },
+    { method: 'write', options: { string: '' } },
+  ]);
 });
 
 for (const { how, close } of [
