@@ -28,7 +28,14 @@ export function HaveOneTab({
   const wordsId = useId();
   const hintId = `${wordsId}-hint`;
   return (
-    <>
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        // Enter submits like "Save to vault", and like it does nothing while there are no words.
+        if (words !== '') onSave();
+      }}
+      noValidate
+    >
       <div className="field">
         <div className="field-label-row">
           <label className="field-label" htmlFor={wordsId}>
@@ -55,16 +62,9 @@ export function HaveOneTab({
       </div>
       <SeedDetailsFields {...fields} />
       <ErrorLine message={error} />
-      <Button
-        variant="primary"
-        block
-        busy={saving}
-        busyLabel="Saving…"
-        disabled={words === ''}
-        onClick={onSave}
-      >
+      <Button type="submit" variant="primary" block busy={saving} busyLabel="Saving…" disabled={words === ''}>
         Save to vault
       </Button>
-    </>
+    </form>
   );
 }

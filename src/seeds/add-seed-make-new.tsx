@@ -62,16 +62,22 @@ export function MakeNewTab({
 }: MakeNewTabProps) {
   if (phrase === '') return <LengthChoice length={length} onLengthChange={onLengthChange} onMake={onMake} />;
   return (
-    <>
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSave();
+      }}
+      noValidate
+    >
       <h2 className="new-words-heading">Your recovery words</h2>
       <WordGrid words={phrase.split(' ')} />
       <div className="new-words-fields">
         <SeedDetailsFields {...fields} />
       </div>
       <ErrorLine message={error} />
-      <Button variant="primary" block busy={saving} busyLabel="Saving…" onClick={onSave}>
+      <Button type="submit" variant="primary" block busy={saving} busyLabel="Saving…">
         Save to vault
       </Button>
-    </>
+    </form>
   );
 }

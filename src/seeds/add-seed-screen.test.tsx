@@ -129,6 +129,26 @@ describe('add-seed screen, "I have one"', () => {
   });
 });
 
+describe('add-seed screen: Enter submits the form', () => {
+  it('Enter in the name saves typed words; with no words it does nothing', async () => {
+    const { store } = await open();
+    await userEvent.type(screen.getByLabelText('Name'), 'Cold{Enter}');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(store.getState().seeds).toEqual([]);
+    await userEvent.type(wordsField(), ABANDON);
+    await userEvent.type(screen.getByLabelText('Extra passphrase (optional)'), '{Enter}');
+    expect(await landedOnNewSeed(store)).toMatchObject({ name: 'Cold', words: ABANDON });
+  });
+
+  it('Enter in the name saves made words', async () => {
+    const { store } = await open();
+    await userEvent.click(screen.getByRole('tab', { name: 'Make a new one' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Make my words' }));
+    await userEvent.type(screen.getByLabelText('Name'), 'Fresh{Enter}');
+    expect(await landedOnNewSeed(store)).toMatchObject({ name: 'Fresh' });
+  });
+});
+
 describe('add-seed screen, "Make a new one"', () => {
   it.each([
     { choose: null, count: 24 },

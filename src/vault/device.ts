@@ -3,6 +3,7 @@
  * phone app. It talks to the app's own native plugins through Capacitor (`VaultBiometricKey`,
  * `VaultDocuments`, `VaultRadioCheck`) and falls back to downloads and the file chooser in a browser.
  */
+import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { base64 } from '@scure/base';
 import { utf8Bytes } from '../lib/bytes';
@@ -334,6 +335,8 @@ export const biometricKeyPlugin = registerPlugin<VaultBiometricKey>('VaultBiomet
 export const documentsPlugin = registerPlugin<VaultDocuments>('VaultDocuments');
 /** The radio status plugin as registered with the phone bridge. */
 export const radioCheckPlugin = registerPlugin<VaultRadioCheck>('VaultRadioCheck');
+/** The phone's stock clipboard plugin; call it only when `isNative` is true (it has a web side of its own). */
+export const clipboardPlugin: ClipboardPlugin = Clipboard;
 
 /** The bridge of the running app. */
 export const device: Device = createDevice({

@@ -1,0 +1,186 @@
+import { Fingerprint, Trash2, X } from 'lucide-react';
+import { type FormEvent, useId, useState } from 'react';
+import { toast } from 'sonner';
+import { CredentialField, credentialOf } from '../frame/credential-field';
+import { useRequestGate } from '../frame/use-request-gate';
+import { useRevealTimer } from '../frame/use-reveal-timer';
+import { errorMessage } from '../lib/error-message';
+import { Button } from '../ui/button';
+import { Card } from '../ui/card';
+import { ErrorLine } from '../ui/error-line';
+import { TextField } from '../ui/text-field';
+import type { SecretRecord } from '../vault/types';
+import { useVault } from '../vault/vault-provider';
+import {
+  AUTHENTICATOR_ERRORS,
+  canDeleteAccount,
+  DELETE_WORD,
+  REVEAL_MS,
+  withoutAccount,
+} from './authenticator';
+import { AuthenticatorCodePanel } from './authenticator-code-panel';
+
+/** Props of the account view: the account, and going back to the list. */
+export interface AuthenticatorAccountProps {
+  account: SecretRecord;
+  onClose(): void;
+}
+
+/**
+ * One account: its code behind the vault password or the fingerprint, shown for 60 seconds at most (and
+ * hidden at once when the page is hidden or the vault locks), and delete behind the password and "DELETE".
+ * Both password fields show and edit one password text, so typing it once serves either.
+ */
+export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountProps) {
+  const { checkPassword, saveSecrets, extraWord, fingerprintEnabled, releaseFingerprint } = useVault();
+  const gate = useRequestGate();
+  const nameId = useId();
+  const [shown, setShown] = useState(false);
+  const [password, setPassword] = useState('');
+  const [word, setWord] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const credential = extraWord ? credentialOf(password, word) : password;
+  const extraWordMode = extraWord ? 'optional' : 'none';
+
+  const clearPassword = () => {
+    setPassword('');
+    setWord('');
+  };
+  const hide = () => {
+    setShown(false);
+    clearPassword();
+  };
+  useRevealTimer(shown, hide, REVEAL_MS);
+
+  const busyAction = async (run: (token: number) => Promise<void>) => {
+    if (busy) return;
+    const token = gate.start();
+    setBusy(true);
+    setError('');
+    try {
+      await run(token);
+    } catch (failure) {
+      if (gate.isCurrent(token)) setError(errorMessage(failure));
+    } finally {
+      if (gate.isCurrent(token)) setBusy(false);
+    }
+  };
+
+  const showCode = (event: FormEvent) => {
+    event.preventDefault();
+    if (busy || password === '') return;
+    const accepted = checkPassword(credential);
+    clearPassword();
+    if (!accepted) {
+      setError(AUTHENTICATOR_ERRORS.wrongPassword);
+      return;
+    }
+    setError('');
+    setShown(true);
+  };
+
+  // A released credential that doesn't open this vault, like a cancelled prompt, shows nothing.
+  const showByFingerprint = () =>
+    busyAction(async (token) => {
+      const released = await releaseFingerprint();
+      if (!gate.isCurrent(token) || released === undefined || !checkPassword(released)) return;
+      clearPassword();
+      setShown(true);
+    });
+
+  const remove = () =>
+    busyAction(async () => {
+      await saveSecrets((current) => withoutAccount(current, account.id));
+      // Once saved, the account has left the list and this view with it: the notice stands on its own.
+      onClose();
+      toast.success('Account deleted.');
+    });
+
+  return (
+    <Card className="totp-view" aria-labelledby={nameId}>
+      <div className="totp-head">
+        <h2 id={nameId} className="card-title totp-name">
+          {account.name}
+        </h2>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Close account"
+          title="Close account"
+          onClick={onClose}
+        >
+          <X aria-hidden="true" size={20} />
+        </button>
+      </div>
+      {shown ? (
+        <div className="totp-shown">
+          <AuthenticatorCodePanel uri={account.content} />
+          <Button block onClick={hide}>
+            Hide code
+          </Button>
+        </div>
+      ) : (
+        <form className="totp-show" onSubmit={showCode} noValidate>
+          <CredentialField
+            id="totp-show-password"
+            label="Vault password"
+            value={password}
+            onChange={setPassword}
+            extraWordMode={extraWordMode}
+            extraWord={word}
+            onExtraWordChange={setWord}
+            autoComplete="current-password"
+            disabled={busy}
+          />
+          <Button type="submit" variant="primary" block disabled={busy || password === ''}>
+            Show code
+          </Button>
+          {fingerprintEnabled && (
+            <Button block disabled={busy} onClick={() => void showByFingerprint()}>
+              <Fingerprint aria-hidden="true" size={18} />
+              Use fingerprint
+            </Button>
+          )}
+        </form>
+      )}
+      <div className="totp-delete">
+        <CredentialField
+          id="totp-delete-password"
+          label="Vault password to delete"
+          scanLabel="Scan coin QR to delete"
+          value={password}
+          onChange={setPassword}
+          extraWordMode={extraWordMode}
+          extraWord={word}
+          onExtraWordChange={setWord}
+          autoComplete="current-password"
+          disabled={busy}
+        />
+        <TextField
+          label="Delete confirmation"
+          value={confirmation}
+          onValueChange={setConfirmation}
+          placeholder={`Type ${DELETE_WORD} to confirm`}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          disabled={busy}
+        />
+        <Button
+          variant="danger"
+          block
+          busy={busy}
+          disabled={!canDeleteAccount(confirmation, credential, checkPassword)}
+          onClick={() => void remove()}
+        >
+          <Trash2 aria-hidden="true" size={18} />
+          Delete account
+        </Button>
+      </div>
+      <ErrorLine message={error} />
+    </Card>
+  );
+}

@@ -1,0 +1,39 @@
+import { useState } from 'react';
+import { UnlockedFrame } from '../frame/unlocked-frame';
+import { VaultTabs } from '../frame/vault-tabs';
+import { useVault } from '../vault/vault-provider';
+import { totpAccounts } from './authenticator';
+import { AuthenticatorAccount } from './authenticator-account';
+import { AuthenticatorList } from './authenticator-list';
+
+// Drawn only inside the frame, so the vault is unlocked whenever this reads it.
+function AuthenticatorContent() {
+  const { secrets } = useVault();
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const accounts = totpAccounts(secrets);
+  const selected = accounts.find((account) => account.id === selectedId);
+  return (
+    <>
+      <VaultTabs />
+      {selected ? (
+        // Keyed by the account, so a shown code and typed passwords never carry over to another one.
+        <AuthenticatorAccount key={selected.id} account={selected} onClose={() => setSelectedId(null)} />
+      ) : (
+        <AuthenticatorList accounts={accounts} onSelect={setSelectedId} />
+      )}
+    </>
+  );
+}
+
+/**
+ * Two-factor accounts, route "/authenticator": the stored accounts, adding one from a site's setup QR or
+ * code, and one account's current code after the vault password or fingerprint. Everything the screen holds
+ * goes when it is left or the vault locks (the frame then draws nothing).
+ */
+export function AuthenticatorScreen() {
+  return (
+    <UnlockedFrame title="Authenticator" back>
+      <AuthenticatorContent />
+    </UnlockedFrame>
+  );
+}
