@@ -472,9 +472,11 @@ describe('accepted payments, signed and checked by an independent verifier', () 
     expect(full.review.warnings).not.toContain(INPUT_AMOUNTS);
   });
 
-  it('leaves a nested-segwit input without its redeem script to the library, which refuses to sign it', async () => {
-    const { psbt, keys } = await review(buildPayment(simple({ path: BTC49, redeemScript: false })), 'BTC');
-    expect(() => signReviewedPayment(psbt, keys)).toThrow();
+  it('signs a nested-segwit input without its redeem script, which the key alone determines', async () => {
+    const fixture = buildPayment(simple({ path: BTC49, redeemScript: false }));
+    const { psbt, keys } = await review(fixture, 'BTC');
+    const signed = signReviewedPayment(psbt, keys);
+    expect(signed.txid).toBe(verifySignedTransaction(signed.hex, fixture.prevouts));
   });
 
   it('shows coin type 0 with the picked network: QUL addresses with QUL picked, Bitcoin ones with BTC', async () => {
