@@ -73,6 +73,15 @@ describe('readUnsignedPayment', () => {
     }
   });
 
+  it('refuses a negative amount, which the 8-byte field can carry but no transaction can', () => {
+    const psbt = buildPayment(simple({ path: BTC84 })).psbt;
+    const unsigned = psbt.data.globalMap.unsignedTx as unknown as { tx: { outs: { value: bigint }[] } };
+    (unsigned.tx.outs[0] as { value: bigint }).value = -1n;
+    expect(() => readUnsignedPayment(psbt.toBase64(), 'BTC')).toThrow(
+      new Error("That QR isn't an unsigned payment (PSBT)."),
+    );
+  });
+
   it.each([
     ['250,001 characters', 'A'.repeat(250_001), 'Unsigned payment is too large.'],
     [

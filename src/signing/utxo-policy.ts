@@ -52,11 +52,25 @@ export function readUnsignedPayment(text: string, network: UtxoNetworkId): Psbt 
   const trimmed = text.trim();
   if (trimmed.length > TEXT_LIMIT) throw new Error('Unsigned payment is too large.');
   const options = { network: networkOf(network), maximumFeeRate: feeRateCaps[network] };
+  let psbt: Psbt;
   try {
-    return HEX_TEXT.test(trimmed) ? Psbt.fromHex(trimmed, options) : Psbt.fromBase64(trimmed, options);
+    psbt = HEX_TEXT.test(trimmed) ? Psbt.fromHex(trimmed, options) : Psbt.fromBase64(trimmed, options);
   } catch {
     throw new Error(NOT_A_PSBT);
   }
+  checkAmounts(psbt);
+  return psbt;
+}
+
+/**
+ * Refuses amounts no transaction can hold: the library reads 8-byte amounts as signed numbers, and a
+ * negative output or input amount would skew every sum of the review.
+ */
+function checkAmounts(psbt: Psbt): void {
+  const negative =
+    psbt.txOutputs.some((output) => output.value < 0n) ||
+    psbt.data.inputs.some((input) => input.witnessUtxo !== undefined && input.witnessUtxo.value < 0n);
+  if (negative) throw new Error(NOT_A_PSBT);
 }
 
 /** What a review leaves bound to the payment object it reviewed. */
@@ -184,6 +198,7 @@ async function buildReview(
   if (inputs.length > MAX_INPUTS || outputs.length > MAX_OUTPUTS || outputs.length === 0) {
     throw new Error('Unsupported payment size.');
   }
+  checkAmounts(psbt);
   checkDataOutputs(psbt, network);
 
   const warnings: string[] = [];
@@ -229,7 +244,10 @@ async function buildReview(
       } catch {
         throw new Error(`Input ${n} carries the wrong previous transaction.`);
       }
-      if (!equalBytes(previous.getHash(), txInput.hash)) {
+      if (
+        !equalBytes(previous.getHash(), txInput.hash) ||
+        previous.outs.some((output) => output.value < 0n)
+      ) {
         throw new Error(`Input ${n} carries the wrong previous transaction.`);
       }
       spent = previous.outs[txInput.index];
