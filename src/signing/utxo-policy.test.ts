@@ -15,8 +15,10 @@ import {
   seedA,
   seedB,
   seedRecord,
+  WORDS_A,
   WORDS_B,
   WORDS_FOREIGN,
+  withPassphrase,
 } from '../../test/helpers/utxo-fixtures';
 import { verifySignedTransaction } from '../../test/helpers/verify-signed';
 import { RootCache } from '../keys/derivation';
@@ -448,14 +450,14 @@ describe('accepted payments, signed and checked by an independent verifier', () 
     [
       'QUL under its own coin type',
       'QUL',
-      [{ path: "m/44'/696969'/0'/0/0" }, { path: "m/84'/696969'/0'/1/2" }],
+      [{ path: "m/44'/696969'/0'/0/0" }, { path: "m/84'/696969'/0'/1/2" }, { path: "m/49'/696969'/0'/0/1" }],
       'qul1q',
     ],
     ['QUL under coin type 0', 'QUL', [{ path: BTC84 }, { path: BTC49 }], 'qul1q'],
     [
-      'VNT P2PKH and P2WPKH',
+      'VNT P2PKH, P2WPKH and P2SH-P2WPKH',
       'VNT',
-      [{ path: "m/44'/969696'/0'/0/0" }, { path: "m/84'/969696'/3'/1/7" }],
+      [{ path: "m/44'/969696'/0'/0/0" }, { path: "m/84'/969696'/3'/1/7" }, { path: "m/49'/969696'/0'/0/2" }],
       'vnt1q',
     ],
   ];
@@ -528,6 +530,17 @@ describe('review figures', () => {
       110_000n,
     ]);
     expect(result.outputs.map((output) => output.isData)).toEqual([false, false, false, false]);
+  });
+
+  it('derives from the seed with its passphrase, and not from the bare phrase', async () => {
+    const words = withPassphrase(WORDS_A, 'TREZOR');
+    const fixture = buildPayment(simple({ path: BTC84, words }));
+    const guarded = seedRecord('seed-p', 'Guarded', words);
+    expect((await review(fixture, 'BTC', [seedA, guarded])).review.seedName).toBe('Guarded');
+    const { passphrase: _, ...bare } = guarded;
+    await expect(review(fixture, 'BTC', [bare])).rejects.toThrow(
+      new Error("Input 1 doesn't belong to any seed in this vault."),
+    );
   });
 
   it('names the seeds that own the inputs once each, in order of first use', async () => {
