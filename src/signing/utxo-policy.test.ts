@@ -434,9 +434,9 @@ describe('accepted payments, signed and checked by an independent verifier', () 
     ['P2SH-P2WPKH with its redeem script', 'BTC', [{ path: BTC49 }], 'bc1q'],
     ['P2PKH with the full previous transaction', 'BTC', [{ path: BTC44 }], 'bc1q'],
     [
-      'all three purposes in one payment',
+      'all three purposes, one stating SIGHASH_ALL',
       'BTC',
-      [{ path: BTC84 }, { path: BTC49, prevTx: true }, { path: BTC44 }],
+      [{ path: BTC84, sighashType: 1 }, { path: BTC49, prevTx: true }, { path: BTC44 }],
       'bc1q',
     ],
     [
