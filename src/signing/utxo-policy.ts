@@ -23,6 +23,7 @@ import { matchDerivation, type OwnedSeed } from './ownership';
 import { SigningKey } from './signing-key';
 import type { UtxoReview, UtxoReviewOutput } from './utxo-review';
 import { hash160, type Purpose, p2pkhScript, p2shScript, p2wpkhScript, scriptForKey } from './utxo-scripts';
+import { WitnessDigests } from './witness-digest';
 
 /** Fee-rate caps in base units per virtual byte: a rate at or above the cap is refused. */
 export const feeRateCaps: Readonly<Record<UtxoNetworkId, number>> = Object.freeze({
@@ -373,6 +374,7 @@ function spentOutputOf(psbt: Psbt, index: number): { script: Uint8Array; value: 
  */
 function signInput(
   tx: Transaction,
+  digests: WitnessDigests,
   index: number,
   key: SigningKey,
   spent: { script: Uint8Array; value: bigint },
@@ -391,7 +393,7 @@ function signInput(
   if (!nested && !equalBytes(spent.script, program))
     throw new Error(`Input ${index + 1} isn't an address from your seed.`);
   // BIP-143: a P2WPKH program is signed with the P2PKH script of its key hash as script code.
-  const signed = signature(tx.hashForWitnessV0(index, legacy, spent.value, Transaction.SIGHASH_ALL));
+  const signed = signature(digests.digest(index, legacy, spent.value));
   if (nested) tx.setInputScript(index, bitcoinScript.compile([program]));
   tx.setWitness(index, [signed, key.publicKey]);
 }
@@ -420,6 +422,7 @@ export function signReviewedPayment(psbt: Psbt, keys: readonly SigningKey[]): Si
   });
   checkDataOutputs(fresh, network);
   const tx = unsignedTransactionOf(fresh);
+  const digests = new WitnessDigests(tx);
   let inputsSats = 0n;
   keys.forEach((key, index) => {
     if (!key.publicKey || !key.hasPrivateKey) throw new Error('Missing signing key.');
@@ -429,7 +432,7 @@ export function signReviewedPayment(psbt: Psbt, keys: readonly SigningKey[]): Si
     }
     const spent = spentOutputOf(fresh, index);
     if (!spent) throw new Error(`Input ${index + 1} isn't an address from your seed.`);
-    signInput(tx, index, key, spent);
+    signInput(tx, digests, index, key, spent);
     inputsSats += spent.value;
   });
   const fee = inputsSats - tx.outs.reduce((sum, output) => sum + output.value, 0n);
