@@ -253,6 +253,25 @@ describe('THORChain swap deposits in a review', () => {
     expect(review.warnings).not.toContain(NOT_OWNED);
   });
 
+  it('puts the swap warnings after the input-amount warning and before the near-cap one', async () => {
+    const layout = (fee: bigint): PaymentSpec => ({
+      network: 'BTC',
+      inputs: [{ path: BTC84, value: 10_000_000n }],
+      outputs: [deposit, { value: 9_500_000n - fee, changePath: BTC84 }, toEther],
+    });
+    const probe = await reviewOf(layout(1_000n));
+    const review = await reviewOf(layout(4_500n * BigInt(probe.maximumVsize)));
+    expect(review.warnings).toEqual([
+      INPUT_AMOUNTS,
+      COMPARE,
+      'THORChain resolves "e" by name; this Vault cannot verify offline which contract that pool is.',
+      'This payment states only the minimum payout (at least 0.12345678 Ether on Ethereum); Vault cannot see the expected amount offline. Check the price in your online wallet before signing.',
+      REFUND,
+      "This fee is close to Vault's BTC safety limit. Signing may still be refused once the exact size is known; if so, ask your online wallet for a lower fee.",
+      "The network fee is more than 5% of what you're sending.",
+    ]);
+  });
+
   it('accepts a deposit one base unit above the dust limit', async () => {
     const review = await reviewOf(
       swap([{ value: 10_001n, script: foreignScript(1) }, { ...backToInput, value: 980_000n }, toEther]),

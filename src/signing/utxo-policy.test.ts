@@ -15,8 +15,10 @@ import {
   seedA,
   seedB,
   seedRecord,
+  WORDS_A,
   WORDS_B,
   WORDS_FOREIGN,
+  withPassphrase,
 } from '../../test/helpers/utxo-fixtures';
 import { verifySignedTransaction } from '../../test/helpers/verify-signed';
 import { RootCache } from '../keys/derivation';
@@ -71,6 +73,15 @@ describe('readUnsignedPayment', () => {
     for (const text of [`  ${fixture.base64}\n`, hexText, hexText.toUpperCase()]) {
       expect(readUnsignedPayment(text, 'BTC').toBase64()).toBe(fixture.base64);
     }
+  });
+
+  it('refuses a negative amount, which the 8-byte field can carry but no transaction can', () => {
+    const psbt = buildPayment(simple({ path: BTC84 })).psbt;
+    const unsigned = psbt.data.globalMap.unsignedTx as unknown as { tx: { outs: { value: bigint }[] } };
+    (unsigned.tx.outs[0] as { value: bigint }).value = -1n;
+    expect(() => readUnsignedPayment(psbt.toBase64(), 'BTC')).toThrow(
+      new Error("That QR isn't an unsigned payment (PSBT)."),
+    );
   });
 
   it.each([
@@ -423,9 +434,9 @@ describe('accepted payments, signed and checked by an independent verifier', () 
     ['P2SH-P2WPKH with its redeem script', 'BTC', [{ path: BTC49 }], 'bc1q'],
     ['P2PKH with the full previous transaction', 'BTC', [{ path: BTC44 }], 'bc1q'],
     [
-      'all three purposes in one payment',
+      'all three purposes, one stating SIGHASH_ALL',
       'BTC',
-      [{ path: BTC84 }, { path: BTC49, prevTx: true }, { path: BTC44 }],
+      [{ path: BTC84, sighashType: 1 }, { path: BTC49, prevTx: true }, { path: BTC44 }],
       'bc1q',
     ],
     [
@@ -439,14 +450,14 @@ describe('accepted payments, signed and checked by an independent verifier', () 
     [
       'QUL under its own coin type',
       'QUL',
-      [{ path: "m/44'/696969'/0'/0/0" }, { path: "m/84'/696969'/0'/1/2" }],
+      [{ path: "m/44'/696969'/0'/0/0" }, { path: "m/84'/696969'/0'/1/2" }, { path: "m/49'/696969'/0'/0/1" }],
       'qul1q',
     ],
     ['QUL under coin type 0', 'QUL', [{ path: BTC84 }, { path: BTC49 }], 'qul1q'],
     [
-      'VNT P2PKH and P2WPKH',
+      'VNT P2PKH, P2WPKH and P2SH-P2WPKH',
       'VNT',
-      [{ path: "m/44'/969696'/0'/0/0" }, { path: "m/84'/969696'/3'/1/7" }],
+      [{ path: "m/44'/969696'/0'/0/0" }, { path: "m/84'/969696'/3'/1/7" }, { path: "m/49'/969696'/0'/0/2" }],
       'vnt1q',
     ],
   ];
@@ -472,9 +483,11 @@ describe('accepted payments, signed and checked by an independent verifier', () 
     expect(full.review.warnings).not.toContain(INPUT_AMOUNTS);
   });
 
-  it('leaves a nested-segwit input without its redeem script to the library, which refuses to sign it', async () => {
-    const { psbt, keys } = await review(buildPayment(simple({ path: BTC49, redeemScript: false })), 'BTC');
-    expect(() => signReviewedPayment(psbt, keys)).toThrow();
+  it('signs a nested-segwit input without its redeem script, which the key alone determines', async () => {
+    const fixture = buildPayment(simple({ path: BTC49, redeemScript: false }));
+    const { psbt, keys } = await review(fixture, 'BTC');
+    const signed = signReviewedPayment(psbt, keys);
+    expect(signed.txid).toBe(verifySignedTransaction(signed.hex, fixture.prevouts));
   });
 
   it('shows coin type 0 with the picked network: QUL addresses with QUL picked, Bitcoin ones with BTC', async () => {
@@ -517,6 +530,17 @@ describe('review figures', () => {
       110_000n,
     ]);
     expect(result.outputs.map((output) => output.isData)).toEqual([false, false, false, false]);
+  });
+
+  it('derives from the seed with its passphrase, and not from the bare phrase', async () => {
+    const words = withPassphrase(WORDS_A, 'TREZOR');
+    const fixture = buildPayment(simple({ path: BTC84, words }));
+    const guarded = seedRecord('seed-p', 'Guarded', words);
+    expect((await review(fixture, 'BTC', [seedA, guarded])).review.seedName).toBe('Guarded');
+    const { passphrase: _, ...bare } = guarded;
+    await expect(review(fixture, 'BTC', [bare])).rejects.toThrow(
+      new Error("Input 1 doesn't belong to any seed in this vault."),
+    );
   });
 
   it('names the seeds that own the inputs once each, in order of first use', async () => {

@@ -6,7 +6,7 @@
  * review leaves a record (the payment as it was reviewed and the keys found) bound to the payment object;
  * signing decodes that snapshot afresh and signs it with those keys only.
  */
-import { Psbt, Transaction } from 'bitcoinjs-lib';
+import { script as bitcoinScript, Psbt, Transaction } from 'bitcoinjs-lib';
 import { RootCache } from '../keys/derivation';
 import type { UtxoNetworkId } from '../keys/utxo-networks';
 import { addressOfScript, networkOf } from './bitcoin';
@@ -22,7 +22,8 @@ import {
 import { matchDerivation, type OwnedSeed } from './ownership';
 import { SigningKey } from './signing-key';
 import type { UtxoReview, UtxoReviewOutput } from './utxo-review';
-import { type Purpose, scriptForKey } from './utxo-scripts';
+import { hash160, type Purpose, p2pkhScript, p2shScript, p2wpkhScript, scriptForKey } from './utxo-scripts';
+import { WitnessDigests } from './witness-digest';
 
 /** Fee-rate caps in base units per virtual byte: a rate at or above the cap is refused. */
 export const feeRateCaps: Readonly<Record<UtxoNetworkId, number>> = Object.freeze({
@@ -52,11 +53,25 @@ export function readUnsignedPayment(text: string, network: UtxoNetworkId): Psbt 
   const trimmed = text.trim();
   if (trimmed.length > TEXT_LIMIT) throw new Error('Unsigned payment is too large.');
   const options = { network: networkOf(network), maximumFeeRate: feeRateCaps[network] };
+  let psbt: Psbt;
   try {
-    return HEX_TEXT.test(trimmed) ? Psbt.fromHex(trimmed, options) : Psbt.fromBase64(trimmed, options);
+    psbt = HEX_TEXT.test(trimmed) ? Psbt.fromHex(trimmed, options) : Psbt.fromBase64(trimmed, options);
   } catch {
     throw new Error(NOT_A_PSBT);
   }
+  checkAmounts(psbt);
+  return psbt;
+}
+
+/**
+ * Refuses amounts no transaction can hold: the library reads 8-byte amounts as signed numbers, and a
+ * negative output or input amount would skew every sum of the review.
+ */
+function checkAmounts(psbt: Psbt): void {
+  const negative =
+    psbt.txOutputs.some((output) => output.value < 0n) ||
+    psbt.data.inputs.some((input) => input.witnessUtxo !== undefined && input.witnessUtxo.value < 0n);
+  if (negative) throw new Error(NOT_A_PSBT);
 }
 
 /** What a review leaves bound to the payment object it reviewed. */
@@ -106,20 +121,26 @@ function equalBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boole
 /** Placeholder scriptSig sizes: a push of the largest signature and a compressed key, or of the redeem script. */
 const SCRIPT_SIG_PLACEHOLDER: Readonly<Record<Purpose, number>> = { 44: 108, 49: 23, 84: 0 };
 
+/** The payment's transaction with the same version, lock time, inputs and outputs, and nothing signed. */
+function unsignedTransactionOf(psbt: Psbt): Transaction {
+  const tx = new Transaction();
+  tx.version = psbt.version;
+  tx.locktime = psbt.locktime;
+  for (const input of psbt.txInputs) tx.addInput(input.hash, input.index, input.sequence);
+  for (const output of psbt.txOutputs) tx.addOutput(output.script, output.value);
+  return tx;
+}
+
 /**
  * The largest virtual size the signed payment can have: every input with the largest signature its
  * purpose allows (72-byte DER and the sighash byte) and a compressed key, every output as it is.
  */
 function maximumVsizeOf(psbt: Psbt, purposes: readonly Purpose[]): number {
-  const tx = new Transaction();
-  tx.version = psbt.version;
-  tx.locktime = psbt.locktime;
-  psbt.txInputs.forEach((input, index) => {
-    const purpose = purposes[index] ?? 44;
-    tx.addInput(input.hash, input.index, input.sequence, new Uint8Array(SCRIPT_SIG_PLACEHOLDER[purpose]));
+  const tx = unsignedTransactionOf(psbt);
+  purposes.forEach((purpose, index) => {
+    tx.setInputScript(index, new Uint8Array(SCRIPT_SIG_PLACEHOLDER[purpose]));
     if (purpose !== 44) tx.setWitness(index, [new Uint8Array(73), new Uint8Array(33)]);
   });
-  for (const output of psbt.txOutputs) tx.addOutput(output.script, output.value);
   return tx.virtualSize();
 }
 
@@ -178,6 +199,7 @@ async function buildReview(
   if (inputs.length > MAX_INPUTS || outputs.length > MAX_OUTPUTS || outputs.length === 0) {
     throw new Error('Unsupported payment size.');
   }
+  checkAmounts(psbt);
   checkDataOutputs(psbt, network);
 
   const warnings: string[] = [];
@@ -223,7 +245,10 @@ async function buildReview(
       } catch {
         throw new Error(`Input ${n} carries the wrong previous transaction.`);
       }
-      if (!equalBytes(previous.getHash(), txInput.hash)) {
+      if (
+        !equalBytes(previous.getHash(), txInput.hash) ||
+        previous.outs.some((output) => output.value < 0n)
+      ) {
         throw new Error(`Input ${n} carries the wrong previous transaction.`);
       }
       spent = previous.outs[txInput.index];
@@ -333,10 +358,51 @@ export interface SignedPayment {
   txid: string;
 }
 
+/** The output an input spends: from its full previous transaction when present, else its witness record. */
+function spentOutputOf(psbt: Psbt, index: number): { script: Uint8Array; value: bigint } | undefined {
+  const input = psbt.data.inputs[index];
+  const txInput = psbt.txInputs[index];
+  if (!input || !txInput) return undefined;
+  if (input.nonWitnessUtxo) return Transaction.fromBuffer(input.nonWitnessUtxo).outs[txInput.index];
+  return input.witnessUtxo;
+}
+
+/**
+ * Signs input `index` of `tx` with `key` (SIGHASH_ALL) and writes its final scriptSig and witness. The
+ * spent script must be the key's own P2PKH, P2SH-P2WPKH or P2WPKH script; the nested form's redeem script
+ * is the key's witness program, so it is rebuilt here rather than read from the payment.
+ */
+function signInput(
+  tx: Transaction,
+  digests: WitnessDigests,
+  index: number,
+  key: SigningKey,
+  spent: { script: Uint8Array; value: bigint },
+) {
+  const keyHash = hash160(key.publicKey);
+  const signature = (digest: Uint8Array) =>
+    bitcoinScript.signature.encode(key.sign(digest), Transaction.SIGHASH_ALL);
+  const legacy = p2pkhScript(keyHash);
+  if (equalBytes(spent.script, legacy)) {
+    const signed = signature(tx.hashForSignature(index, legacy, Transaction.SIGHASH_ALL));
+    tx.setInputScript(index, bitcoinScript.compile([signed, key.publicKey]));
+    return;
+  }
+  const program = p2wpkhScript(keyHash);
+  const nested = equalBytes(spent.script, p2shScript(hash160(program)));
+  if (!nested && !equalBytes(spent.script, program))
+    throw new Error(`Input ${index + 1} isn't an address from your seed.`);
+  // BIP-143: a P2WPKH program is signed with the P2PKH script of its key hash as script code.
+  const signed = signature(digests.digest(index, legacy, spent.value));
+  if (nested) tx.setInputScript(index, bitcoinScript.compile([program]));
+  tx.setWitness(index, [signed, key.publicKey]);
+}
+
 /**
  * Signs a reviewed payment with the keys its review returned. The payment must still be exactly the
- * reviewed one and the keys the very same; the reviewed snapshot is decoded afresh, checked again, signed
- * with SIGHASH_ALL only, finalised, and refused when its exact fee rate reaches the network's cap.
+ * reviewed one and the keys the very same; the reviewed snapshot is decoded afresh, checked again, each
+ * input signed with SIGHASH_ALL and finalised, and the result refused when its exact fee rate reaches the
+ * network's cap.
  */
 export function signReviewedPayment(psbt: Psbt, keys: readonly SigningKey[]): SignedPayment {
   const record = records.get(psbt);
@@ -355,12 +421,22 @@ export function signReviewedPayment(psbt: Psbt, keys: readonly SigningKey[]): Si
     maximumFeeRate: feeRateCaps[network],
   });
   checkDataOutputs(fresh, network);
+  const tx = unsignedTransactionOf(fresh);
+  const digests = new WitnessDigests(tx);
+  let inputsSats = 0n;
   keys.forEach((key, index) => {
     if (!key.publicKey || !key.hasPrivateKey) throw new Error('Missing signing key.');
-    fresh.signInput(index, key, [Transaction.SIGHASH_ALL]);
+    const sighashType = fresh.data.inputs[index]?.sighashType;
+    if (sighashType !== undefined && sighashType !== Transaction.SIGHASH_ALL) {
+      throw new Error('Only SIGHASH_ALL payments are allowed.');
+    }
+    const spent = spentOutputOf(fresh, index);
+    if (!spent) throw new Error(`Input ${index + 1} isn't an address from your seed.`);
+    signInput(tx, digests, index, key, spent);
+    inputsSats += spent.value;
   });
-  fresh.finalizeAllInputs();
-  if (fresh.getFeeRate() >= feeRateCaps[network]) throw feeRefusal(fresh.getFee(), network);
-  const tx = fresh.extractTransaction();
+  const fee = inputsSats - tx.outs.reduce((sum, output) => sum + output.value, 0n);
+  if (fee < 0n) throw new Error('This payment spends more than its inputs hold.');
+  if (fee / BigInt(tx.virtualSize()) >= BigInt(feeRateCaps[network])) throw feeRefusal(fee, network);
   return { hex: tx.toHex(), txid: tx.getId() };
 }

@@ -3,7 +3,8 @@
  * vault's only in the exact form m/purpose'/coin'/account'/change/index with a purpose of 44, 49 or 84 and
  * one of the vault's coin types; the purpose decides the script.
  */
-import { payments } from 'bitcoinjs-lib';
+import { ripemd160 } from '@noble/hashes/legacy.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import type { UtxoNetworkId } from '../keys/utxo-networks';
 import { networkOf } from './bitcoin';
 
@@ -39,6 +40,31 @@ export function readSigningPath(path: string): SigningPath | undefined {
   };
 }
 
+/** RIPEMD-160 of SHA-256: the key and script hash of addresses. */
+export function hash160(bytes: Uint8Array): Uint8Array {
+  return ripemd160(sha256(bytes));
+}
+
+/** OP_DUP OP_HASH160 <20> OP_EQUALVERIFY OP_CHECKSIG. */
+export function p2pkhScript(keyHash: Uint8Array): Uint8Array {
+  return Uint8Array.from([0x76, 0xa9, 0x14, ...keyHash, 0x88, 0xac]);
+}
+
+/** OP_0 <20>: a version 0 witness program of a key hash. */
+export function p2wpkhScript(keyHash: Uint8Array): Uint8Array {
+  return Uint8Array.from([0x00, 0x14, ...keyHash]);
+}
+
+/** OP_HASH160 <20> OP_EQUAL. */
+export function p2shScript(scriptHash: Uint8Array): Uint8Array {
+  return Uint8Array.from([0xa9, 0x14, ...scriptHash, 0x87]);
+}
+
+/** True for a compressed secp256k1 public key (the only form segwit accepts). */
+function isCompressedKey(publicKey: Uint8Array): boolean {
+  return publicKey.length === 33 && (publicKey[0] === 0x02 || publicKey[0] === 0x03);
+}
+
 /**
  * The output script a key pays to under a purpose on a network, or undefined. Networks without segwit
  * (Dogecoin) have only P2PKH, so a key under purpose 49 or 84 yields none there.
@@ -48,13 +74,11 @@ export function scriptForKey(
   purpose: Purpose,
   network: UtxoNetworkId,
 ): Uint8Array | undefined {
-  const params = networkOf(network);
-  try {
-    if (purpose === 44) return payments.p2pkh({ pubkey: publicKey, network: params }).output;
-    if (params.bech32 === '') return undefined;
-    const witness = payments.p2wpkh({ pubkey: publicKey, network: params });
-    return purpose === 84 ? witness.output : payments.p2sh({ redeem: witness, network: params }).output;
-  } catch {
-    return undefined;
+  if (purpose === 44) {
+    const uncompressed = publicKey.length === 65 && publicKey[0] === 0x04;
+    return isCompressedKey(publicKey) || uncompressed ? p2pkhScript(hash160(publicKey)) : undefined;
   }
+  if (networkOf(network).bech32 === '' || !isCompressedKey(publicKey)) return undefined;
+  const witness = p2wpkhScript(hash160(publicKey));
+  return purpose === 84 ? witness : p2shScript(hash160(witness));
 }

@@ -21,11 +21,25 @@ export const WORDS_FOREIGN =
 
 const roots = new Map<string, BIP32Interface>();
 
-/** The `bip32` master node of a phrase (no passphrase). */
+/**
+ * A phrase with a BIP-39 passphrase, for every helper here that takes `words`: the phrase, a line feed,
+ * then the passphrase.
+ */
+export function withPassphrase(words: string, passphrase: string): string {
+  return `${words}\n${passphrase}`;
+}
+
+function phraseAndPassphrase(words: string): [string, string] {
+  const [phrase = '', passphrase = ''] = words.split('\n');
+  return [phrase, passphrase];
+}
+
+/** The `bip32` master node of a phrase. */
 export function rootOf(words: string): BIP32Interface {
   let root = roots.get(words);
   if (!root) {
-    root = bip32.fromSeed(mnemonicToSeedSync(words));
+    const [phrase, passphrase] = phraseAndPassphrase(words);
+    root = bip32.fromSeed(mnemonicToSeedSync(phrase, passphrase));
     roots.set(words, root);
   }
   return root;
@@ -42,7 +56,15 @@ function fingerprintHex(words: string): string {
 
 /** A stored seed record of a phrase. */
 export function seedRecord(id: string, name: string, words: string): SeedRecord {
-  return { id, name, words, fingerprint: fingerprintHex(words), createdAt: 1_700_000_000_000 };
+  const [phrase, passphrase] = phraseAndPassphrase(words);
+  return {
+    id,
+    name,
+    words: phrase,
+    ...(passphrase ? { passphrase } : {}),
+    fingerprint: fingerprintHex(words),
+    createdAt: 1_700_000_000_000,
+  };
 }
 
 export const seedA = seedRecord('seed-a', 'Main', WORDS_A);

@@ -1,0 +1,34 @@
+/**
+ * Test-only page: the UTXO signing policy and the curve library it signs with, exposed on
+ * `window.utxoHarness` so the signing benchmark can time them in Chromium.
+ */
+import * as ecc from '@bitcoinerlab/secp256k1';
+import { RootCache } from '../../src/keys/derivation';
+import { bip39SeedAsync } from '../../src/keys/phrase';
+import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../../src/signing/utxo-policy';
+
+/** What the page exposes. */
+export interface UtxoHarness {
+  readUnsignedPayment: typeof readUnsignedPayment;
+  reviewPayment: typeof reviewPayment;
+  signReviewedPayment: typeof signReviewedPayment;
+  RootCache: typeof RootCache;
+  bip39SeedAsync: typeof bip39SeedAsync;
+  /** A bare ECDSA signature with the library the policy signs with. */
+  sign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
+}
+
+declare global {
+  interface Window {
+    utxoHarness: UtxoHarness;
+  }
+}
+
+window.utxoHarness = {
+  readUnsignedPayment,
+  reviewPayment,
+  signReviewedPayment,
+  RootCache,
+  bip39SeedAsync,
+  sign: (digest, privateKey) => ecc.sign(digest, privateKey),
+};
