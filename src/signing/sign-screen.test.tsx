@@ -393,6 +393,26 @@ describe('sign screen', () => {
     await waitFor(() => expect(title() === outcome || alertText() === outcome).toBe(true));
   });
 
+  it('clears the error when the fingerprint prompt opens, and a cancelled prompt then says nothing', async () => {
+    const device = createFakeDevice({
+      biometricStatus: async () => ({ available: true, enabled: true, strongBox: true }),
+      biometricUnlock: async () => undefined,
+    });
+    const user = await mount(await openTestVault([SEED], device));
+    await reviewed(user, PSBT);
+    await user.type(screen.getByLabelText('Or type your Vault password'), 'not it{Enter}');
+    expect(alertText()).toBe('Wrong password.');
+    await user.click(screen.getByRole('button', { name: 'Approve with fingerprint' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Approve with fingerprint' })).toHaveProperty(
+        'disabled',
+        false,
+      ),
+    );
+    expect(alertText()).toBeNull();
+    expect(title()).toBe('Check this payment');
+  });
+
   it('starts a new review with nothing confirmed', async () => {
     const user = await mount();
     const sweep = '{"format":"ol-evm-tx","kind":"sweep"}';

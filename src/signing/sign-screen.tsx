@@ -240,6 +240,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
             error={error}
             onApprove={approve}
             onError={setError}
+            onPrompt={() => setError('')}
             wrongPasswordText={SIGN_TEXTS.wrongPassword}
             fingerprintMismatchText={SIGN_TEXTS.fingerprintMismatch}
             cancelLabel="Cancel"
