@@ -41,7 +41,8 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
   const field = page.getByLabel('Vault password to sign');
   await field.fill('not the vault password');
   await page.getByRole('button', { name: 'Sign', exact: true }).click();
-  await expect(page.getByRole('alert')).toHaveText('Wrong password.');
+  // The review's warnings are alert lines too; the refusal is the form's own.
+  await expect(page.getByRole('alert').filter({ hasText: 'Wrong password.' })).toHaveText('Wrong password.');
   await expect(field).toHaveValue('');
 
   await field.fill(SIGN_PASSWORD);

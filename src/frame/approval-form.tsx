@@ -33,6 +33,8 @@ export interface ApprovalFormProps {
   onApprove(credential: string): void;
   /** A wrong password, a fingerprint mismatch or a device error, for the screen's own error line. */
   onError?(message: string): void;
+  /** Called as the fingerprint prompt opens (a screen that clears its error line at that moment). */
+  onPrompt?(): void;
   /** Default "Wrong password.". */
   wrongPasswordText?: string;
   /** Default "Fingerprint didn't match this Vault. Use your password.". */
@@ -63,6 +65,7 @@ export function ApprovalForm({
   error,
   onApprove,
   onError,
+  onPrompt,
   wrongPasswordText = WRONG_PASSWORD_TEXT,
   fingerprintMismatchText = FINGERPRINT_MISMATCH_TEXT,
   fingerprintLabel = FINGERPRINT_LABEL,
@@ -107,6 +110,7 @@ export function ApprovalForm({
     if (busy || disabled || prompting) return;
     const token = gate.start();
     setPrompting(true);
+    onPrompt?.();
     let released: string | undefined;
     try {
       released = await releaseFingerprint();

@@ -393,6 +393,44 @@ describe('sign screen', () => {
     await waitFor(() => expect(title() === outcome || alertText() === outcome).toBe(true));
   });
 
+  it('shows a prompt error and offers no fingerprint for the rest of the visit', async () => {
+    const device = createFakeDevice({
+      biometricStatus: async () => ({ available: true, enabled: true, strongBox: true }),
+      biometricUnlock: async () => {
+        throw new Error('Fingerprints changed. Set up fingerprint unlock again.');
+      },
+    });
+    const user = await mount(await openTestVault([SEED], device));
+    await reviewed(user, PSBT);
+    await user.click(await screen.findByRole('button', { name: 'Approve with fingerprint' }));
+    await waitFor(() => expect(alertText()).toBe('Fingerprints changed. Set up fingerprint unlock again.'));
+    expect(screen.queryByRole('button', { name: 'Approve with fingerprint' })).toBeNull();
+    expect(screen.getByLabelText('Vault password to sign')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await reviewed(user, PSBT);
+    expect(screen.queryByRole('button', { name: 'Approve with fingerprint' })).toBeNull();
+  });
+
+  it('clears the error when the fingerprint prompt opens, and a cancelled prompt then says nothing', async () => {
+    const device = createFakeDevice({
+      biometricStatus: async () => ({ available: true, enabled: true, strongBox: true }),
+      biometricUnlock: async () => undefined,
+    });
+    const user = await mount(await openTestVault([SEED], device));
+    await reviewed(user, PSBT);
+    await user.type(screen.getByLabelText('Or type your Vault password'), 'not it{Enter}');
+    expect(alertText()).toBe('Wrong password.');
+    await user.click(screen.getByRole('button', { name: 'Approve with fingerprint' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Approve with fingerprint' })).toHaveProperty(
+        'disabled',
+        false,
+      ),
+    );
+    expect(alertText()).toBeNull();
+    expect(title()).toBe('Check this payment');
+  });
+
   it('starts a new review with nothing confirmed', async () => {
     const user = await mount();
     const sweep = '{"format":"ol-evm-tx","kind":"sweep"}';

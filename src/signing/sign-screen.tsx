@@ -124,7 +124,8 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     setBusy(true);
     let pending: Promise<object>;
     try {
-      pending = view.kind.review(trimmed, vault.seeds, network);
+      // The kind reads the text exactly as scanned: a sweep hashes it into its signed batch.
+      pending = view.kind.review(text, vault.seeds, network);
     } catch (failure) {
       pending = Promise.reject(failure);
     }
@@ -240,6 +241,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
             error={error}
             onApprove={approve}
             onError={setError}
+            onPrompt={() => setError('')}
             wrongPasswordText={SIGN_TEXTS.wrongPassword}
             fingerprintMismatchText={SIGN_TEXTS.fingerprintMismatch}
             cancelLabel="Cancel"

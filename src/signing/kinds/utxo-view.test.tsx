@@ -75,11 +75,14 @@ describe('UTXO review on the sign screen', () => {
         /^Fee rate uses the maximum signed size of \d+ vB; the exact rate is checked again/,
       ),
     ).toBeTruthy();
+    // Each warning is its own alert line, as on the EVM reviews.
     expect(
-      within(card).getByText(
-        'Input amounts are supplied by your online wallet, not independently checked against the blockchain.',
-      ),
-    ).toBeTruthy();
+      within(card)
+        .getAllByRole('alert')
+        .map((line) => line.textContent),
+    ).toContain(
+      'Input amounts are supplied by your online wallet, not independently checked against the blockchain.',
+    );
 
     const sign = vi.spyOn(utxoKind, 'sign');
     await user.type(screen.getByLabelText('Vault password to sign'), TEST_PASSWORD);

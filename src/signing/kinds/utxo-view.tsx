@@ -73,7 +73,7 @@ function UtxoView({ review: request, approval }: { review: UtxoRequest; approval
         </dl>
         <p className="muted small">{card.note}</p>
         {card.warnings.map((warning) => (
-          <p key={warning} className="note-warning sign-warning">
+          <p key={warning} role="alert" className="note-warning sign-warning">
             <TriangleAlert aria-label="Warning" size={18} />
             <span>{warning}</span>
           </p>
