@@ -391,6 +391,32 @@ describe('Omni token sends in a review', () => {
     expect(utxoReviewCard(review).token?.amount).toBe('5 Token #31');
   });
 
+  // Omni credits a Simple Send to the last output that does not pay the sender (the first input's
+  // address); a payment where that is not the output the review names is refused.
+  const senderChange: OutputSpec = { value: 90_000n, changePath: "m/84'/696969'/0'/0/0" };
+  const senderUnrecorded: OutputSpec = {
+    value: 546n,
+    script: payments.p2wpkh({ pubkey: publicKeyAt(WORDS_A, "m/84'/696969'/0'/0/0") }).output as Uint8Array,
+  };
+  it.each([
+    ['change to another address of the seed after the recipient', true, [reference, change]],
+    [
+      'a payment back to the sender, with no derivation record, after the recipient',
+      true,
+      [reference, senderUnrecorded],
+    ],
+    ['change back to the sender after the recipient', false, [reference, senderChange]],
+  ] as const)('with %s, refuses: %s', async (_case, refused, coins) => {
+    const review = reviewOf(qul([...coins, { value: 0n, script: omniSendScript(39, 1n) }]));
+    if (refused) {
+      await expect(review).rejects.toThrow(
+        new Error('Signing blocked: Omni recipient points to a missing, data, change or zero-value output.'),
+      );
+    } else {
+      expect((await review).token?.to).toBe(addressOf('QUL', foreignScript(1)));
+    }
+  });
+
   it('names no recipient when every coin output is change', async () => {
     const review = await reviewOf(qul([change, { value: 0n, script: omniSendScript(39, 1n) }]));
     expect(review.token).toEqual({ propertyId: 39, symbol: 'KVD', amount: '0.00000001' });

@@ -330,6 +330,7 @@ async function buildReview(
     network,
     outputs.map((output) => output.script),
     entries,
+    firstInputScript,
   );
   for (const text of token?.warnings ?? []) warn(text);
   if (sendSats > 0n && feeSats * 20n > sendSats)
