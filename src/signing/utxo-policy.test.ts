@@ -48,6 +48,11 @@ async function review(fixture: Payment, network: UtxoNetworkId, seeds: readonly 
   return { psbt, ...(await reviewPayment(psbt, seeds, network)) };
 }
 
+/** The unsigned transaction a payment carries, as bytes. */
+function unsignedTxOf(fixture: Payment): Uint8Array {
+  return (fixture.psbt.data.globalMap.unsignedTx as unknown as { toBuffer(): Uint8Array }).toBuffer();
+}
+
 /** A one-input payment of `spec` paying a foreign address, with the rest as fee. */
 function simple(input: InputSpec, network: UtxoNetworkId = 'BTC', outputs?: OutputSpec[]): PaymentSpec {
   return { network, inputs: [input], outputs: outputs ?? [{ value: 90_000n, script: foreignScript() }] };
@@ -471,7 +476,7 @@ describe('accepted payments, signed and checked by an independent verifier', () 
     expect(keys).toHaveLength(inputs.length);
     const signed = signReviewedPayment(psbt, keys);
     expect(signed.hex).toMatch(/^[0-9a-f]+$/);
-    expect(signed.txid).toBe(verifySignedTransaction(signed.hex, fixture.prevouts));
+    expect(signed.txid).toBe(verifySignedTransaction(signed.hex, fixture.prevouts, unsignedTxOf(fixture)));
     // The same reviewed object signs again to the same transaction (RFC 6979 nonces).
     expect(signReviewedPayment(psbt, keys)).toEqual(signed);
   });
