@@ -36,6 +36,9 @@ const addressOf = (network: UtxoNetworkId, script: Uint8Array) =>
 const segwitOf = (network: UtxoNetworkId, path: string) =>
   payments.p2wpkh({ pubkey: publicKeyAt(WORDS_A, path), network: utxoNetworkTable[network] })
     .address as string;
+const legacyOf = (network: UtxoNetworkId, path: string) =>
+  payments.p2pkh({ pubkey: publicKeyAt(WORDS_A, path), network: utxoNetworkTable[network] })
+    .address as string;
 const nestedOf = (path: string) =>
   payments.p2sh({ redeem: payments.p2wpkh({ pubkey: publicKeyAt(WORDS_A, path) }) }).address as string;
 
@@ -164,6 +167,11 @@ describe('payoutOwnedByVault', () => {
     ['BTC', segwitOf('BTC', "m/84'/0'/1'/0/0"), false],
     ['LTC', segwitOf('LTC', "m/84'/2'/0'/0/4"), true],
     ['LTC', segwitOf('LTC', "m/84'/0'/0'/0/4"), false],
+    ['BTC', segwitOf('BTC', "m/84'/0'/0'/0/20"), false],
+    ['BTC', legacyOf('BTC', "m/44'/0'/0'/0/19"), true],
+    ['DOGE', legacyOf('DOGE', "m/44'/3'/0'/0/19"), true],
+    ['DOGE', legacyOf('DOGE', "m/44'/3'/0'/0/20"), false],
+    ['DOGE', legacyOf('DOGE', "m/84'/3'/0'/0/0"), false],
     ['DOGE', ' ', false],
   ] as const)('%s %s → %s', async (kind, address, owned) => {
     const rootCache = new RootCache();
