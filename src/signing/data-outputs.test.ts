@@ -36,6 +36,9 @@ const addressOf = (network: UtxoNetworkId, script: Uint8Array) =>
 const segwitOf = (network: UtxoNetworkId, path: string) =>
   payments.p2wpkh({ pubkey: publicKeyAt(WORDS_A, path), network: utxoNetworkTable[network] })
     .address as string;
+const legacyOf = (network: UtxoNetworkId, path: string) =>
+  payments.p2pkh({ pubkey: publicKeyAt(WORDS_A, path), network: utxoNetworkTable[network] })
+    .address as string;
 const nestedOf = (path: string) =>
   payments.p2sh({ redeem: payments.p2wpkh({ pubkey: publicKeyAt(WORDS_A, path) }) }).address as string;
 
@@ -164,6 +167,11 @@ describe('payoutOwnedByVault', () => {
     ['BTC', segwitOf('BTC', "m/84'/0'/1'/0/0"), false],
     ['LTC', segwitOf('LTC', "m/84'/2'/0'/0/4"), true],
     ['LTC', segwitOf('LTC', "m/84'/0'/0'/0/4"), false],
+    ['BTC', segwitOf('BTC', "m/84'/0'/0'/0/20"), false],
+    ['BTC', legacyOf('BTC', "m/44'/0'/0'/0/19"), true],
+    ['DOGE', legacyOf('DOGE', "m/44'/3'/0'/0/19"), true],
+    ['DOGE', legacyOf('DOGE', "m/44'/3'/0'/0/20"), false],
+    ['DOGE', legacyOf('DOGE', "m/84'/3'/0'/0/0"), false],
     ['DOGE', ' ', false],
   ] as const)('%s %s → %s', async (kind, address, owned) => {
     const rootCache = new RootCache();
@@ -389,6 +397,32 @@ describe('Omni token sends in a review', () => {
       "The network fee is more than 5% of what you're sending.",
     ]);
     expect(utxoReviewCard(review).token?.amount).toBe('5 Token #31');
+  });
+
+  // Omni credits a Simple Send to the last output that does not pay the sender (the first input's
+  // address); a payment where that is not the output the review names is refused.
+  const senderChange: OutputSpec = { value: 90_000n, changePath: "m/84'/696969'/0'/0/0" };
+  const senderUnrecorded: OutputSpec = {
+    value: 546n,
+    script: payments.p2wpkh({ pubkey: publicKeyAt(WORDS_A, "m/84'/696969'/0'/0/0") }).output as Uint8Array,
+  };
+  it.each([
+    ['change to another address of the seed after the recipient', true, [reference, change]],
+    [
+      'a payment back to the sender, with no derivation record, after the recipient',
+      true,
+      [reference, senderUnrecorded],
+    ],
+    ['change back to the sender after the recipient', false, [reference, senderChange]],
+  ] as const)('with %s, refuses: %s', async (_case, refused, coins) => {
+    const review = reviewOf(qul([...coins, { value: 0n, script: omniSendScript(39, 1n) }]));
+    if (refused) {
+      await expect(review).rejects.toThrow(
+        new Error('Signing blocked: Omni recipient points to a missing, data, change or zero-value output.'),
+      );
+    } else {
+      expect((await review).token?.to).toBe(addressOf('QUL', foreignScript(1)));
+    }
   });
 
   it('names no recipient when every coin output is change', async () => {

@@ -266,6 +266,10 @@ export async function swapSectionOf(
   };
 }
 
+function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
+  return !!a && !!b && a.length === b.length && a.every((byte, index) => byte === b[index]);
+}
+
 /** Omni properties this vault knows, by id. */
 const OMNI_PROPERTIES: ReadonlyMap<number, { symbol: string; divisible: boolean }> = new Map([
   [KVD_PROPERTY, { symbol: 'KVD', divisible: true }],
@@ -273,12 +277,15 @@ const OMNI_PROPERTIES: ReadonlyMap<number, { symbol: string; divisible: boolean 
 
 /**
  * The token section of a review and its warnings, or undefined when no output carries a token send.
- * Throws the recipient refusal when a multi-recipient send points at an output that cannot receive.
+ * Throws the recipient refusal when a multi-recipient send points at an output that cannot receive, or
+ * when Omni would credit a Simple Send to another output than the one named (`senderScript` is the
+ * script of the first input, which Omni takes as the sender).
  */
 export function tokenSectionOf(
   network: UtxoNetworkId,
   scripts: readonly Uint8Array[],
   outputs: readonly UtxoReviewOutput[],
+  senderScript?: Uint8Array,
 ): { section: TokenSection; warnings: string[] } | undefined {
   if (network !== 'QUL' && network !== 'VNT') return undefined;
   if (network === 'QUL') {
@@ -307,6 +314,17 @@ export function tokenSectionOf(
     const known = OMNI_PROPERTIES.get(send.propertyId);
     const coinOutputs = outputs.filter((output) => !output.isData && !output.isChange);
     const recipient = coinOutputs.at(-1);
+    // Omni credits the last output that does not pay the sender (the first input's script). When that is
+    // not the output named here (change to another own address after it, or an unrecorded payment back to
+    // the sender), the token would not go where the review says.
+    const credited = outputs.findLastIndex(
+      (output, index) => !output.isData && !sameBytes(scripts[index], senderScript),
+    );
+    if (recipient && outputs[credited] !== recipient) {
+      throw new Error(
+        'Signing blocked: Omni recipient points to a missing, data, change or zero-value output.',
+      );
+    }
     const section: TokenSection = {
       propertyId: send.propertyId,
       symbol: known?.symbol ?? `Token #${send.propertyId}`,

@@ -1,5 +1,5 @@
 import { hex } from '@scure/base';
-import { Psbt } from 'bitcoinjs-lib';
+import { Psbt, Transaction } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
 import {
   buildPayment,
@@ -46,6 +46,11 @@ const GATE_UNKNOWN =
 async function review(fixture: Payment, network: UtxoNetworkId, seeds: readonly OwnedSeed[] = [seedA]) {
   const psbt = readUnsignedPayment(fixture.base64, network);
   return { psbt, ...(await reviewPayment(psbt, seeds, network)) };
+}
+
+/** The unsigned transaction a payment carries, as bytes. */
+function unsignedTxOf(fixture: Payment): Uint8Array {
+  return (fixture.psbt.data.globalMap.unsignedTx as unknown as { toBuffer(): Uint8Array }).toBuffer();
 }
 
 /** A one-input payment of `spec` paying a foreign address, with the rest as fee. */
@@ -471,7 +476,7 @@ describe('accepted payments, signed and checked by an independent verifier', () 
     expect(keys).toHaveLength(inputs.length);
     const signed = signReviewedPayment(psbt, keys);
     expect(signed.hex).toMatch(/^[0-9a-f]+$/);
-    expect(signed.txid).toBe(verifySignedTransaction(signed.hex, fixture.prevouts));
+    expect(signed.txid).toBe(verifySignedTransaction(signed.hex, fixture.prevouts, unsignedTxOf(fixture)));
     // The same reviewed object signs again to the same transaction (RFC 6979 nonces).
     expect(signReviewedPayment(psbt, keys)).toEqual(signed);
   });
@@ -573,6 +578,26 @@ describe('review figures', () => {
       rootCache,
     });
     expect(rootCache.stretches).toBe(1);
+  });
+
+  // By hand, BIP-141: version 4, counts 1 + 1, input 41 + scriptSig, P2WPKH output 31, lock time 4 bytes;
+  // the witness (marker and flag 2; per segwit input 1 + 74 + 34, per other input 1) weighs a quarter.
+  it.each([
+    ['P2WPKH', [BTC84], 110],
+    ['P2SH-P2WPKH', [BTC49], 133],
+    ['P2PKH', [BTC44], 190],
+    ['P2WPKH and P2PKH', [BTC84, BTC44], 259],
+  ])('bounds the signed size of %s by %s vB', async (_case, paths, size) => {
+    const fixture = buildPayment({
+      network: 'BTC',
+      inputs: paths.map((path) => ({ path })),
+      outputs: [{ value: 10_000n, script: foreignScript() }],
+    });
+    const { psbt, review: result, keys } = await review(fixture, 'BTC');
+    expect(result.maximumVsize).toBe(size);
+    const signed = Transaction.fromHex(signReviewedPayment(psbt, keys).hex);
+    expect(signed.virtualSize()).toBeLessThanOrEqual(size);
+    expect(signed.virtualSize()).toBeGreaterThanOrEqual(size - 2 * paths.length);
   });
 
   it.each([

@@ -330,6 +330,7 @@ async function buildReview(
     network,
     outputs.map((output) => output.script),
     entries,
+    firstInputScript,
   );
   for (const text of token?.warnings ?? []) warn(text);
   if (sendSats > 0n && feeSats * 20n > sendSats)
@@ -372,7 +373,7 @@ function spentOutputOf(psbt: Psbt, index: number): { script: Uint8Array; value: 
  * spent script must be the key's own P2PKH, P2SH-P2WPKH or P2WPKH script; the nested form's redeem script
  * is the key's witness program, so it is rebuilt here rather than read from the payment.
  */
-function signInput(
+export function signInput(
   tx: Transaction,
   digests: WitnessDigests,
   index: number,

@@ -49,12 +49,27 @@ export interface Prevout {
 }
 
 /**
- * Verifies every input of a signed transaction against what it spends; throws on the first fault.
+ * Verifies every input of a signed transaction against what it spends; throws on the first fault. With
+ * `unsignedTx` (the payment's unsigned transaction), the signed one must be exactly it once its scriptSigs
+ * and witnesses are taken out: same version, inputs, sequences, outputs and lock time.
  * Returns the txid: the byte-reversed double SHA-256 of the serialisation without witness data.
  */
-export function verifySignedTransaction(signedHex: string, prevouts: readonly Prevout[]): string {
+export function verifySignedTransaction(
+  signedHex: string,
+  prevouts: readonly Prevout[],
+  unsignedTx?: Uint8Array,
+): string {
   const raw = hex.decode(signedHex);
   const decoded = RawTx.decode(raw);
+  if (unsignedTx) {
+    const bare = RawTx.encode({
+      ...decoded,
+      segwitFlag: false,
+      witnesses: undefined,
+      inputs: decoded.inputs.map((input) => ({ ...input, finalScriptSig: new Uint8Array() })),
+    });
+    if (!equal(bare, unsignedTx)) throw new Error('the signed transaction is not the unsigned one');
+  }
   const tx = Transaction.fromRaw(raw, {
     allowUnknownOutputs: true,
     allowUnknownInputs: true,

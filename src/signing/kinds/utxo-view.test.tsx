@@ -128,8 +128,9 @@ describe('UTXO review on the sign screen', () => {
       inputs: [{ path: `${ACCOUNT}/0/0`, value: 100_000n }],
       outputs: [
         { value: 0n, script: omniSendScript(31, 5n) },
-        { value: 546n, script: foreignScript() },
+        // Change before the token's recipient: Omni credits the last output not paying the sender.
         { value: 98_000n, changePath: `${ACCOUNT}/1/0` },
+        { value: 546n, script: foreignScript() },
       ],
     });
     await scanOn('QUL', payment.base64);
