@@ -46,11 +46,6 @@ function PagePlaceholder({ title, children }: { title: string; children?: ReactN
   );
 }
 
-/** Passwords, notes and files. */
-export function SecretsScreen() {
-  return <VaultPlaceholder title="Secrets" tabs />;
-}
-
 /** Authenticator codes. */
 export function AuthenticatorScreen() {
   return <VaultPlaceholder title="Authenticator" tabs />;
