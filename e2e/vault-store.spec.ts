@@ -193,7 +193,7 @@ test.describe('the device bridge on the simulated phone', () => {
     const results = await page.evaluate(async () => {
       const { device, plugins } = window.vaultHarness;
       const before = await device.biometricStatus();
-      await device.biometricEnroll('vault password', ' river ');
+      await device.biometricEnroll('vault password\nriver');
       const after = await device.biometricStatus();
       const credential = await device.biometricUnlock();
       const saved = await device.saveTextDocument('seed-vault-backup.txt', 'OLVAULT1.x');

@@ -13,6 +13,7 @@ import { createMemoryStorage } from '../../src/vault/storage';
 import { useVault, VaultProvider } from '../../src/vault/vault-provider';
 import { createVaultStore } from '../../src/vault/vault-store';
 import '../../src/styles.css';
+import { createFakeDevice } from '../../test/helpers/fake-device';
 
 declare global {
   interface Window {
@@ -54,7 +55,7 @@ function DrawView() {
 
 const store = createVaultStore({
   storage: createMemoryStorage(),
-  device: { isNative: () => false, biometricRemove: async () => undefined, documentDialogOpenedAt: () => 0 },
+  device: createFakeDevice(),
 });
 
 const root = document.getElementById('root');

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
-import { COIN_EXTRA_KEY } from '../vault/storage';
 import { CoinEnrollment } from './coin-enrollment';
 
 // The camera overlay is a stand-in whose `onScan` the test calls; the camera path runs in Chromium
@@ -132,11 +131,10 @@ describe('CoinEnrollment enrolment', () => {
       description: 'with a trimmed extra word',
       word: '  river stone ',
       credential: `${KEY}\nriver stone`,
-      flag: '1',
+      flag: true,
     },
-    { description: 'with a blank extra word', word: '   ', credential: KEY, flag: null },
-  ])('enrols $description and sets the flag to match', async ({ word, credential, flag }) => {
-    localStorage.setItem(COIN_EXTRA_KEY, flag === '1' ? 'stale' : '1');
+    { description: 'with a blank extra word', word: '   ', credential: KEY, flag: false },
+  ])('enrols $description and asks for the flag to match', async ({ word, credential, flag }) => {
     const onEnroll = vi.fn(async () => {});
     render(<CoinEnrollment onEnroll={onEnroll} />);
     confirmRisks();
@@ -145,15 +143,14 @@ describe('CoinEnrollment enrolment', () => {
     expect(extra.getAttribute('autocomplete')).toBe('new-password');
     fireEvent.change(extra, { target: { value: word } });
     fireEvent.click(useButton());
-    await waitFor(() => expect(onEnroll).toHaveBeenCalledWith(credential));
+    await waitFor(() => expect(onEnroll).toHaveBeenCalledWith(credential, flag));
     await waitFor(() => expect(extra.value).toBe(''));
-    expect(localStorage.getItem(COIN_EXTRA_KEY)).toBe(flag);
     // The scans were used up.
     expect(button('Scan coin QR')).toBeTruthy();
     expect(useButton().disabled).toBe(true);
   });
 
-  it('puts the old flag back and shows the message when the action fails', async () => {
+  it('shows the message when the action fails', async () => {
     const failure = new Error('Not enough device storage. Nothing was changed.');
     let reject: (error: Error) => void = () => {};
     const onEnroll = vi.fn(
@@ -168,15 +165,13 @@ describe('CoinEnrollment enrolment', () => {
     fireEvent.change(screen.getByLabelText('Extra secret word (optional)'), { target: { value: 'river' } });
     fireEvent.click(useButton());
 
-    // While saving: the busy label, no scanning, and the flag already set for the new credential.
+    // While saving: the busy label, no scanning.
     await waitFor(() => expect(onEnroll).toHaveBeenCalled());
     expect(button('Saving…').getAttribute('aria-busy')).toBe('true');
     expect(button('Scan coin QR').disabled).toBe(true);
-    expect(localStorage.getItem(COIN_EXTRA_KEY)).toBe('1');
 
     await act(async () => reject(failure));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(failure.message));
-    expect(localStorage.getItem(COIN_EXTRA_KEY)).toBeNull();
     // The scans must be made again; the word stays for the next try.
     expect(useButton().disabled).toBe(true);
     expect(button('Scan coin QR').disabled).toBe(false);

@@ -7,12 +7,14 @@ import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { usePageHidden } from '../ui/use-page-hidden';
 import { addCoinScan, type CoinScans, enrollCoin, NO_SCANS } from '../vault/coin-credential';
-import { appStorage } from '../vault/storage';
 
 /** Props of `CoinEnrollment`: what to do with the new credential, and whether the panel is switched off. */
 export interface CoinEnrollmentProps {
-  /** Creates the vault, or replaces its password, with the credential; rejects with a user sentence. */
-  onEnroll(credential: string): Promise<void>;
+  /**
+   * Creates the vault, or replaces its password, with the credential and the coin extra-word flag (set when
+   * an extra word was joined to it); rejects with a user sentence.
+   */
+  onEnroll(credential: string, extraWord: boolean): Promise<void>;
   disabled?: boolean;
 }
 
@@ -73,7 +75,6 @@ export function CoinEnrollment({ onEnroll, disabled = false }: CoinEnrollmentPro
       scans,
       risksConfirmed: confirmed,
       extraWord,
-      store: appStorage(),
       enroll: onEnroll,
     });
     setScans(NO_SCANS);

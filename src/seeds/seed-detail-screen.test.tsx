@@ -9,6 +9,7 @@ import {
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../test/helpers/fake-device';
 import { decryptText } from '../vault/envelope';
 import { checkPasswordStrength } from '../vault/password-strength';
 import { createMemoryStorage, type MemoryStorage } from '../vault/storage';
@@ -70,11 +71,7 @@ async function openVault(seeds: readonly SeedRecord[]): Promise<VaultStore> {
   storage = createMemoryStorage();
   const store = createVaultStore({
     storage,
-    device: {
-      isNative: () => false,
-      biometricRemove: async () => undefined,
-      documentDialogOpenedAt: () => 0,
-    },
+    device: createFakeDevice(),
     iterations: 1_000,
   });
   await store.init();

@@ -3,6 +3,7 @@
  * encrypted one-seed transfer code, rename and delete of a seed in a list, the pocket hand-over lines and
  * the texts that depend on the seed. Everything here is pure apart from the encryption's random salt and IV.
  */
+import { cutText } from '../lib/text';
 import { DEFAULT_ITERATIONS, encryptText } from '../vault/envelope';
 import { checkPasswordStrength } from '../vault/password-strength';
 import { serializePayload, sharePayload } from '../vault/records';
@@ -120,9 +121,7 @@ export function pocketShareLines(
  * (a stored name may be up to 80), never between the two halves of a surrogate pair.
  */
 export function copyNameOf(name: string): string {
-  if (name.length <= COPY_NAME_MAX) return name;
-  const last = name.charCodeAt(COPY_NAME_MAX - 1);
-  return name.slice(0, last >= 0xd800 && last <= 0xdbff ? COPY_NAME_MAX - 1 : COPY_NAME_MAX);
+  return cutText(name, COPY_NAME_MAX);
 }
 
 /** Whether "Continue" may be pressed: a password typed and the seed's name typed exactly (case and spaces). */

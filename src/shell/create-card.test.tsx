@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestVaultStore, type TestVaultStore } from '../../test/helpers/test-vault-store';
-import { COIN_EXTRA_KEY } from '../vault/storage';
 import { VaultProvider } from '../vault/vault-provider';
 import { CreateCard } from './create-card';
 
@@ -26,22 +25,18 @@ beforeEach(() => {
 });
 
 describe('creating a vault with a typed password', () => {
-  it('clears an extra-word flag left from an earlier coin vault', async () => {
-    localStorage.setItem(COIN_EXTRA_KEY, '1');
+  it('creates the vault with the typed password and no extra word (the store clears a stale flag)', async () => {
     const create = vi.fn(async () => {});
     store.create = create;
     createWith(PASSWORD, PASSWORD);
-    await waitFor(() => expect(localStorage.getItem(COIN_EXTRA_KEY)).toBeNull());
-    expect(create).toHaveBeenCalledWith(PASSWORD);
+    await waitFor(() => expect(create).toHaveBeenCalledWith(PASSWORD));
   });
 
-  it('leaves the flag alone when the vault could not be created', async () => {
-    localStorage.setItem(COIN_EXTRA_KEY, '1');
+  it('shows why the vault could not be created', async () => {
     store.create = vi.fn(async () => {
       throw new Error('Storage is full.');
     });
     createWith(PASSWORD, PASSWORD);
     expect((await screen.findByRole('alert')).textContent).toBe('Storage is full.');
-    expect(localStorage.getItem(COIN_EXTRA_KEY)).toBe('1');
   });
 });

@@ -6,9 +6,7 @@ import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { Tabs } from '../ui/tabs';
-import { coinExtraFlag } from '../vault/coin-credential';
 import { checkPasswordStrength } from '../vault/password-strength';
-import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';
 
 type CreateTab = 'password' | 'coin';
@@ -40,10 +38,8 @@ function PasswordCreate({ create }: { create(password: string): Promise<void> })
     }
     setBusy(true);
     try {
+      // A typed password has no extra word: the store clears any flag outliving an earlier coin vault.
       await create(first);
-      // A typed password has no extra word. A flag outliving an earlier coin vault (a wipe whose removal
-      // failed) would make the unlock card and fingerprint setup ask for a word this vault doesn't have.
-      await coinExtraFlag.write(appStorage(), false);
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {

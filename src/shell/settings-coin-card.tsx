@@ -4,32 +4,17 @@ import { CoinEnrollment } from '../frame/coin-enrollment';
 import { CredentialField, credentialOf } from '../frame/credential-field';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
-import { biometricRemove } from '../vault/device';
 import { useVault } from '../vault/vault-provider';
 import { COIN_LINKED, WRONG_PASSWORD } from './settings';
 import { extraWordOffer } from './settings-extra-word';
-
-/** Props of `SettingsCoinCard`: what the screen re-reads when the card opens or closes, or the key goes. */
-export interface SettingsCoinCardProps {
-  /** The coin extra-word flag: the current credential may need its extra secret word beside it. */
-  extraWordFlag: boolean;
-  /** The card opened or closed: the enrolment panel may have changed the coin extra-word flag. */
-  onOpenChange(): void;
-  /** The fingerprint key was removed: read the fingerprint status again. */
-  onFingerprintRemoved(): Promise<void>;
-}
 
 /**
  * "Coin QR unlock": replaces the vault password by a coin's QR credential. The two-scan panel stays
  * disabled until the current password opens the vault; on delivery the password is checked again, the
  * fingerprint key (sealed with the old password) is removed, and the vault is re-encrypted.
  */
-export function SettingsCoinCard({
-  extraWordFlag,
-  onOpenChange,
-  onFingerprintRemoved,
-}: SettingsCoinCardProps) {
-  const { checkPassword, changePassword } = useVault();
+export function SettingsCoinCard() {
+  const { checkPassword, changePassword, extraWord: extraWordFlag, removeFingerprint } = useVault();
   const [open, setOpen] = useState(false);
   const [current, setCurrent] = useState('');
   const [word, setWord] = useState('');
@@ -39,26 +24,20 @@ export function SettingsCoinCard({
   const currentRef = useRef('');
   currentRef.current = credential;
 
-  const setOpenAndRead = (next: boolean) => {
-    setOpen(next);
-    onOpenChange();
-  };
-
   const close = () => {
     setCurrent('');
     setWord('');
-    setOpenAndRead(false);
+    setOpen(false);
   };
 
-  // Errors go back to the panel, which shows them and restores the extra-word flag it had set.
-  const link = async (credential: string) => {
+  // Errors go back to the panel, which shows them; the store keeps the extra-word flag of the old password.
+  const link = async (credential: string, extraWord: boolean) => {
     const password = currentRef.current;
     if (!checkPassword(password)) throw new Error(WRONG_PASSWORD);
     setLinking(true);
     try {
-      await biometricRemove();
-      await onFingerprintRemoved();
-      await changePassword(password, credential);
+      await removeFingerprint();
+      await changePassword(password, credential, extraWord);
     } finally {
       setLinking(false);
     }
@@ -90,7 +69,7 @@ export function SettingsCoinCard({
           </Button>
         </>
       ) : (
-        <Button block onClick={() => setOpenAndRead(true)}>
+        <Button block onClick={() => setOpen(true)}>
           Link a coin
         </Button>
       )}

@@ -4,25 +4,18 @@ import { CredentialField, credentialOf } from '../frame/credential-field';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { TextField } from '../ui/text-field';
-import { biometricRemove } from '../vault/device';
 import { useVault } from '../vault/vault-provider';
 import { canErase } from './settings';
 import { extraWordOffer } from './settings-extra-word';
 
 const CONFIRM_PLACEHOLDER = 'Type "ERASE" to confirm';
 
-/** Props of `SettingsEraseCard`. */
-export interface SettingsEraseCardProps {
-  /** The coin extra-word flag: the credential may need its extra secret word beside it. */
-  extraWordFlag: boolean;
-}
-
 /**
  * "Erase this vault", the danger zone: with the vault credential and the typed word "ERASE", removes the
  * fingerprint key (it holds the credential), erases the stored vault and goes home to the create card.
  */
-export function SettingsEraseCard({ extraWordFlag }: SettingsEraseCardProps) {
-  const { checkPassword, wipe } = useVault();
+export function SettingsEraseCard() {
+  const { checkPassword, wipe, extraWord: extraWordFlag, removeFingerprint } = useVault();
   const navigate = useNavigate();
   const [credential, setCredential] = useState('');
   const [word, setWord] = useState('');
@@ -37,7 +30,7 @@ export function SettingsEraseCard({ extraWordFlag }: SettingsEraseCardProps) {
   const erase = async () => {
     if (erasing || !allowed) return;
     setErasing(true);
-    await biometricRemove();
+    await removeFingerprint();
     wipe();
     await navigate({ to: '/', replace: true });
   };

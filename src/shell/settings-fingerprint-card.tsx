@@ -4,33 +4,29 @@ import { CredentialField } from '../frame/credential-field';
 import { errorMessage } from '../lib/error-message';
 import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
-import { type BiometricStatus, biometricEnroll, biometricRemove } from '../vault/device';
 import { useVault } from '../vault/vault-provider';
 import { ENTER_EXTRA_WORD, fingerprintEnrollment } from './settings';
-
-/** Props of `SettingsFingerprintCard`: the fingerprint status as last read, the extra-word flag, a re-read. */
-export interface SettingsFingerprintCardProps {
-  /** `null` until the status has been read once. */
-  status: BiometricStatus | null;
-  /** The coin extra-word flag: the vault credential ends with an extra secret word. */
-  extraWord: boolean;
-  /** Reads the fingerprint status again. */
-  refresh(): Promise<void>;
-}
 
 /**
  * "Fingerprint unlock": seals the complete vault credential behind the phone's fingerprint check, and
  * removes it again. Only a credential the vault accepts is sealed (joined with the extra word when the
- * coin credential has one), so a later fingerprint unlock opens the vault directly.
+ * coin credential has one), so a later fingerprint unlock opens the vault directly. What the switch shows is
+ * the vault store's fingerprint state, which enrolling and removing set.
  */
-export function SettingsFingerprintCard({ status, extraWord, refresh }: SettingsFingerprintCardProps) {
-  const { checkPassword } = useVault();
+export function SettingsFingerprintCard() {
+  const {
+    checkPassword,
+    extraWord,
+    fingerprintAvailable,
+    fingerprintEnabled,
+    enrollFingerprint,
+    removeFingerprint,
+  } = useVault();
   const [credential, setCredential] = useState('');
   const [word, setWord] = useState('');
   const [busy, setBusy] = useState(false);
 
-  if (status === null) return <Card title="Fingerprint unlock">{null}</Card>;
-  if (!status.available) {
+  if (!fingerprintAvailable) {
     return (
       <Card title="Fingerprint unlock">
         <p className="muted">Not available on this device.</p>
@@ -40,8 +36,7 @@ export function SettingsFingerprintCard({ status, extraWord, refresh }: Settings
 
   const turnOn = async () => {
     const typed = { credential, word };
-    const sealed = fingerprintEnrollment(typed.credential, typed.word, extraWord, checkPassword);
-    await biometricEnroll(sealed.password, sealed.extraWord);
+    await enrollFingerprint(fingerprintEnrollment(typed.credential, typed.word, extraWord, checkPassword));
   };
 
   const toggle = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -50,14 +45,13 @@ export function SettingsFingerprintCard({ status, extraWord, refresh }: Settings
     setBusy(true);
     try {
       if (on) await turnOn();
-      else await biometricRemove();
+      else await removeFingerprint();
     } catch (failure) {
       const message = errorMessage(failure);
       toast.error(message);
       // Only a missing word leaves the credential in place: it was not checked.
       if (message === ENTER_EXTRA_WORD) return;
     } finally {
-      await refresh();
       setBusy(false);
     }
     // The credential was checked (and sealed, or refused): it leaves the fields either way.
@@ -77,7 +71,7 @@ export function SettingsFingerprintCard({ status, extraWord, refresh }: Settings
         Your phone seals the complete unlock credential behind a fingerprint check. Once enabled, fingerprint
         alone opens this phone’s Vault; it does not replace your recovery credential or transfer with backups.
       </p>
-      {!status.enabled && (
+      {!fingerprintEnabled && (
         <>
           <CredentialField
             id="settings-fingerprint-credential"
@@ -110,13 +104,13 @@ export function SettingsFingerprintCard({ status, extraWord, refresh }: Settings
           className="switch"
           type="checkbox"
           role="switch"
-          aria-checked={status.enabled}
-          checked={status.enabled}
+          aria-checked={fingerprintEnabled}
+          checked={fingerprintEnabled}
           disabled={busy}
           onChange={(event) => void toggle(event)}
         />
         <span className="switch-state" aria-hidden="true">
-          {status.enabled ? 'On' : 'Off'}
+          {fingerprintEnabled ? 'On' : 'Off'}
         </span>
       </div>
     </Card>

@@ -5,27 +5,17 @@ import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
-import { coinExtraFlag } from '../vault/coin-credential';
-import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';
 import { checkPasswordChange, PASSWORD_CHANGED } from './settings';
 import { extraWordOffer } from './settings-extra-word';
 
-/** Props of `SettingsPasswordCard`: what the screen re-reads once the password has changed. */
-export interface SettingsPasswordCardProps {
-  /** The coin extra-word flag: the current credential may need its extra secret word beside it. */
-  extraWordFlag: boolean;
-  /** The extra-word flag was cleared and the fingerprint key removed: read both again. */
-  onChanged(): Promise<void>;
-}
-
 /**
  * "Change Vault password": a new typed password for this phone's vault. The new password is a typed one,
- * so the coin extra-word flag is cleared; the vault provider removes the fingerprint key, which was sealed
- * with the old credential. The three fields are emptied after every press.
+ * so the vault store clears the coin extra-word flag and removes the fingerprint key, which was sealed with
+ * the old credential. The three fields are emptied after every press.
  */
-export function SettingsPasswordCard({ extraWordFlag, onChanged }: SettingsPasswordCardProps) {
-  const { checkPassword, changePassword } = useVault();
+export function SettingsPasswordCard() {
+  const { checkPassword, changePassword, extraWord: extraWordFlag } = useVault();
   const [current, setCurrent] = useState('');
   const [word, setWord] = useState('');
   const [next, setNext] = useState('');
@@ -49,8 +39,6 @@ export function SettingsPasswordCard({ extraWordFlag, onChanged }: SettingsPassw
     setBusy(true);
     try {
       await changePassword(change.current, change.next);
-      await coinExtraFlag.write(appStorage(), false);
-      await onChanged();
       toast.success(PASSWORD_CHANGED);
     } catch (failure) {
       toast.error(errorMessage(failure));

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../test/helpers/fake-device';
 import { renderScreen } from '../../test/helpers/screens';
 import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import { appStorage, COIN_EXTRA_KEY, type KeyValueStore, VAULT_KEY } from '../vault/storage';
@@ -17,30 +18,22 @@ const phone = vi.hoisted(() => ({
   enrollGate: undefined as Promise<void> | undefined,
   enrollError: undefined as Error | undefined,
 }));
-vi.mock('../vault/device', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../vault/device')>();
-  const { joinExtraWord } = await import('../vault/coin-credential');
-  return {
-    ...actual,
-    biometricStatus: vi.fn(async () => {
-      phone.log.push('status');
-      return {
-        available: phone.available,
-        enabled: phone.available && phone.sealed !== null,
-        strongBox: true,
-      };
-    }),
-    biometricEnroll: vi.fn(async (password: string, extraWord = '') => {
-      phone.log.push('enroll');
-      await phone.enrollGate;
-      if (phone.enrollError) throw phone.enrollError;
-      phone.sealed = joinExtraWord(password, extraWord);
-    }),
-    biometricRemove: vi.fn(async () => {
-      phone.log.push('remove');
-      phone.sealed = null;
-    }),
-  };
+const device = createFakeDevice({
+  isNative: () => true,
+  biometricStatus: async () => {
+    phone.log.push('status');
+    return { available: phone.available, enabled: phone.available && phone.sealed !== null, strongBox: true };
+  },
+  biometricEnroll: async (credential) => {
+    phone.log.push('enroll');
+    await phone.enrollGate;
+    if (phone.enrollError) throw phone.enrollError;
+    phone.sealed = credential;
+  },
+  biometricRemove: async () => {
+    phone.log.push('remove');
+    phone.sealed = null;
+  },
 });
 
 // The camera overlay is a stand-in that delivers `scanner.text` as the decoded QR; the camera itself runs
@@ -104,19 +97,13 @@ async function openSettings({
   phone.enrollError = undefined;
   if (extraWordFlag) localStorage.setItem(COIN_EXTRA_KEY, '1');
   storage = heldStorage();
-  const { biometricRemove } = await import('../vault/device');
-  const store: VaultStore = createVaultStore({
-    storage,
-    // The vault provider removes the fingerprint key through the same bridge as the screen.
-    device: { isNative: () => true, biometricRemove, documentDialogOpenedAt: () => 0 },
-    iterations: 1_000,
-  });
+  const store: VaultStore = createVaultStore({ storage, device, iterations: 1_000 });
   await store.init();
-  await store.create(password);
+  await store.create(password, extraWordFlag);
   const changePassword = store.changePassword;
-  store.changePassword = async (current, next) => {
+  store.changePassword = async (current, next, extraWord) => {
     phone.log.push('changePassword');
-    return changePassword(current, next);
+    return changePassword(current, next, extraWord);
   };
   const wipe = store.wipe;
   store.wipe = () => {
@@ -125,7 +112,7 @@ async function openSettings({
   };
   phone.log.length = 0;
 
-  const router = await renderScreen('/settings', SettingsScreen, store);
+  const router = await renderScreen('/settings', SettingsScreen, store, device);
   await screen.findByRole('heading', { level: 1, name: 'Settings' });
   // The fingerprint status has been read once.
   await waitFor(() => expect(phone.log).toContain('status'));
@@ -216,8 +203,8 @@ describe('coin QR unlock card', () => {
     await userEvent.click(within(panel).getByRole('button', { name: 'Use coin as Vault password' }));
 
     expect(await notice(COIN_LINKED)).toBe('success');
-    // The vault provider removes the key once more as part of changing the password.
-    expect(phone.log).toEqual(['remove', 'status', 'changePassword', 'remove']);
+    // The vault store removes the key once more as part of changing the password.
+    expect(phone.log).toEqual(['remove', 'changePassword', 'remove']);
     expect(phone.sealed).toBeNull();
     expect(store.checkPassword(`${COIN}\nriver`)).toBe(true);
     expect(localStorage.getItem(COIN_EXTRA_KEY)).toBe('1');
@@ -330,7 +317,7 @@ describe('change Vault password card', () => {
     expect(await notice(PASSWORD_CHANGED)).toBe('success');
     expect(store.checkPassword(NEW_PASSWORD)).toBe(true);
     expect(localStorage.getItem(COIN_EXTRA_KEY)).toBeNull();
-    expect(phone.log).toEqual(['changePassword', 'remove', 'status']);
+    expect(phone.log).toEqual(['changePassword', 'remove']);
     expect(fingerprintSwitch().checked).toBe(false);
     expect(input('Fingerprint setup credential').placeholder).toBe('Vault password or scan coin QR');
     expect(screen.queryByLabelText('Extra secret word')).toBeNull();
@@ -367,7 +354,7 @@ describe('fingerprint unlock card', () => {
     phone.log.length = 0;
     await userEvent.click(fingerprintSwitch());
     await waitFor(() => expect(fingerprintSwitch().checked).toBe(false));
-    expect(phone.log).toEqual(['remove', 'status']);
+    expect(phone.log).toEqual(['remove']);
     expect(phone.sealed).toBeNull();
     expect(input('Fingerprint setup credential').value).toBe('');
   });
@@ -413,7 +400,7 @@ describe('fingerprint unlock card', () => {
     expect(await notice('Too many attempts. Try again later.')).toBe('error');
     await waitFor(() => expect(fingerprintSwitch().disabled).toBe(false));
     expect(fingerprintSwitch().checked).toBe(false);
-    expect(phone.log).toEqual(['enroll', 'status']);
+    expect(phone.log).toEqual(['enroll']);
   });
 });
 

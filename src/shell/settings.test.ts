@@ -89,17 +89,15 @@ describe('fingerprintEnrollment', () => {
     {
       description: 'the coin credential and its word, trimmed when joined',
       input: { credential: COIN, word: '  river ', flag: true, vault: `${COIN}\nriver` },
-      result: { password: COIN, extraWord: '  river ' },
+      result: `${COIN}\nriver`,
     },
     {
       description: 'a typed password; a stray word is ignored without the flag',
       input: { credential: VAULT, word: 'left over', flag: false, vault: VAULT },
-      result: { password: VAULT, extraWord: '' },
+      result: VAULT,
     },
   ])('seals $description', ({ input, result }) => {
-    expect(fingerprintEnrollment(input.credential, input.word, input.flag, opens(input.vault))).toEqual(
-      result,
-    );
+    expect(fingerprintEnrollment(input.credential, input.word, input.flag, opens(input.vault))).toBe(result);
   });
 });
 

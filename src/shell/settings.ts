@@ -49,17 +49,11 @@ export function checkPasswordChange({ current, next, again }: PasswordChange, ch
   if (!strength.ok) throw new Error(strength.message);
 }
 
-/** The arguments of `biometricEnroll`: the credential and the extra word it is sealed with. */
-export interface FingerprintEnrollment {
-  password: string;
-  extraWord: string;
-}
-
 /**
- * Gives what fingerprint enrolment seals, only when it is exactly the vault's credential: the typed or
- * scanned credential, joined with the extra word when the vault's credential has one (`hasExtraWord`, the
- * coin extra-word flag); the word is ignored otherwise. A sealed credential that did not open the vault
- * would make a fingerprint unlock fail for good.
+ * Gives the credential fingerprint enrolment seals, only when it is exactly the vault's credential: the
+ * typed or scanned credential, joined with the extra word when the vault's credential has one
+ * (`hasExtraWord`, the coin extra-word flag); the word is ignored otherwise. A sealed credential that did
+ * not open the vault would make a fingerprint unlock fail for good.
  * Errors: "Enter your extra secret word.", "Wrong password or extra secret word.".
  */
 export function fingerprintEnrollment(
@@ -67,11 +61,11 @@ export function fingerprintEnrollment(
   extraWord: string,
   hasExtraWord: boolean,
   check: CredentialCheck,
-): FingerprintEnrollment {
+): string {
   if (hasExtraWord && extraWord.trim() === '') throw new Error(ENTER_EXTRA_WORD);
-  const word = hasExtraWord ? extraWord : '';
-  if (!check(joinExtraWord(credential, word))) throw new Error(WRONG_CREDENTIAL_OR_WORD);
-  return { password: credential, extraWord: word };
+  const sealed = joinExtraWord(credential, hasExtraWord ? extraWord : '');
+  if (!check(sealed)) throw new Error(WRONG_CREDENTIAL_OR_WORD);
+  return sealed;
 }
 
 /** Whether "Erase vault" may run: the confirmation is exactly "ERASE" and the credential opens the vault. */

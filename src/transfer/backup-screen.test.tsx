@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../test/helpers/fake-device';
 import { nodeOpen, nodeSeal } from '../../test/helpers/node-envelope';
 import { renderScreen } from '../../test/helpers/screens';
 import { seedFingerprint } from '../keys/phrase';
@@ -65,7 +66,7 @@ const payload = (seeds: SeedRecord[], secrets: SecretRecord[] = []): string =>
 async function openVault(seeds: SeedRecord[] = [], secrets: SecretRecord[] = []): Promise<VaultStore> {
   const store = createVaultStore({
     storage: createMemoryStorage(),
-    device: { isNative: () => false, biometricRemove: async () => {}, documentDialogOpenedAt: () => 0 },
+    device: createFakeDevice(),
     iterations: 1_000,
   });
   await store.init();

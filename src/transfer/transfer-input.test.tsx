@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../test/helpers/fake-device';
 import { splitForQr } from '../qr/multi-part';
 import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import { createMemoryStorage } from '../vault/storage';
@@ -71,11 +72,7 @@ const scan = (text: string) => act(() => scanner.props?.onScan(text));
 beforeEach(() => {
   store = createVaultStore({
     storage: createMemoryStorage(),
-    device: {
-      isNative: () => false,
-      biometricRemove: async () => undefined,
-      documentDialogOpenedAt: () => 0,
-    },
+    device: createFakeDevice(),
   });
   changes = [];
   scanner.props = undefined;

@@ -425,32 +425,23 @@ describe('enrollCoin', () => {
 
   it.each([
     {
-      description: 'an extra word sets the flag',
+      description: 'an extra word is joined and flagged',
       word: ' orchid ',
       credential: `${KEY}\norchid`,
-      flag: { 'olsv.coin-extra': '1' },
+      flag: true,
     },
-    { description: 'a blank extra word clears the flag', word: '   ', credential: KEY, flag: {} },
-  ])('$description and enrols the joined credential', async ({ word, credential, flag }) => {
-    const store = createMemoryStorage({ 'olsv.coin-extra': '1' });
-    const enroll = vi.fn(async (_credential: string) => {
-      expect(store.snapshot()).toStrictEqual(flag);
-    });
-    await enrollCoin({ scans: bothScans, risksConfirmed: true, extraWord: word, store, enroll });
-    expect(enroll.mock.calls).toStrictEqual([[credential]]);
-    expect(store.snapshot()).toStrictEqual(flag);
+    { description: 'a blank extra word is neither', word: '   ', credential: KEY, flag: false },
+  ])('$description', async ({ word, credential, flag }) => {
+    const enroll = vi.fn(async (_credential: string, _flag: boolean) => undefined);
+    await enrollCoin({ scans: bothScans, risksConfirmed: true, extraWord: word, enroll });
+    expect(enroll.mock.calls).toStrictEqual([[credential, flag]]);
   });
 
-  it.each([
-    { description: 'was set', initial: { 'olsv.coin-extra': '1' }, word: '' },
-    { description: 'was clear', initial: {}, word: 'orchid' },
-  ])('puts the flag back when the action fails and it $description', async ({ initial, word }) => {
-    const store = createMemoryStorage(initial);
+  it("passes the action's failure on", async () => {
     const enroll = () => Promise.reject(new Error('Vault locked while saving. Please try again.'));
     await expect(
-      enrollCoin({ scans: bothScans, risksConfirmed: true, extraWord: word, store, enroll }),
+      enrollCoin({ scans: bothScans, risksConfirmed: true, extraWord: '', enroll }),
     ).rejects.toThrow(new Error('Vault locked while saving. Please try again.'));
-    expect(store.snapshot()).toStrictEqual(initial);
   });
 
   it.each([
@@ -461,25 +452,11 @@ describe('enrollCoin', () => {
       confirmed: true,
       error: DIFFERENT,
     },
-  ])('touches neither the flag nor the vault when $description', async ({ scans, confirmed, error }) => {
-    const store = createMemoryStorage({ 'olsv.coin-extra': '1' });
+  ])('runs no action when $description', async ({ scans, confirmed, error }) => {
     const enroll = vi.fn(async () => undefined);
-    await expect(
-      enrollCoin({ scans, risksConfirmed: confirmed, extraWord: '', store, enroll }),
-    ).rejects.toThrow(new Error(error));
+    await expect(enrollCoin({ scans, risksConfirmed: confirmed, extraWord: '', enroll })).rejects.toThrow(
+      new Error(error),
+    );
     expect(enroll).not.toHaveBeenCalled();
-    expect(store.snapshot()).toStrictEqual({ 'olsv.coin-extra': '1' });
-  });
-
-  it('still enrols when the flag cannot be stored', async () => {
-    const enroll = vi.fn(async () => undefined);
-    await enrollCoin({
-      scans: bothScans,
-      risksConfirmed: true,
-      extraWord: 'orchid',
-      store: brokenStore,
-      enroll,
-    });
-    expect(enroll).toHaveBeenCalledWith(`${KEY}\norchid`);
   });
 });

@@ -148,26 +148,21 @@ export interface CoinEnrollmentInput {
   scans: CoinScans;
   risksConfirmed: boolean;
   extraWord: string;
-  store: KeyValueStore;
-  /** The screen's action with the new credential (create the vault, or replace its password). */
-  enroll(credential: string): Promise<void>;
+  /**
+   * The screen's action with the new credential (create the vault, or replace its password); `extraWord`
+   * tells the vault store to set the coin extra-word flag with it.
+   */
+  enroll(credential: string, extraWord: boolean): Promise<void>;
 }
 
 /**
- * Uses the two matching scans as the vault password: joins the extra word, sets the extra-word flag to match,
- * and runs the enrolment action; when the action fails the flag gets its old value back and the action's error
- * is raised again. Errors: those of `confirmCoinScans`, then the action's.
+ * Uses the two matching scans as the vault password: joins the extra word and runs the enrolment action,
+ * which stores the credential and the extra-word flag together. Errors: those of `confirmCoinScans`, then
+ * the action's.
  */
 export async function enrollCoin(input: CoinEnrollmentInput): Promise<void> {
   const { first, second } = input.scans;
   if (first === null || second === null) throw new TypeError('enrollCoin needs two scans');
   const credential = joinExtraWord(confirmCoinScans(first, second, input.risksConfirmed), input.extraWord);
-  const hadFlag = await coinExtraFlag.read(input.store);
-  await coinExtraFlag.write(input.store, input.extraWord.trim() !== '');
-  try {
-    await input.enroll(credential);
-  } catch (error) {
-    await coinExtraFlag.write(input.store, hadFlag);
-    throw error;
-  }
+  await input.enroll(credential, input.extraWord.trim() !== '');
 }

@@ -134,18 +134,10 @@ describe('fingerprint unlock in the phone app', () => {
     expect(await device.biometricStatus()).toEqual({ available: false, enabled: false, strongBox: false });
   });
 
-  it.each([
-    { description: 'no extra word', extraWord: undefined, secret: 'vault password' },
-    { description: 'a blank extra word', extraWord: ' \t ', secret: 'vault password' },
-    {
-      description: 'an extra word with spaces around it',
-      extraWord: '  river  ',
-      secret: 'vault password\nriver',
-    },
-  ])('enroll seals the complete credential: $description', async ({ extraWord, secret }) => {
+  it('enroll seals the complete credential exactly as given, extra word and all', async () => {
     const { device, biometricKey } = rig(true);
-    await device.biometricEnroll('vault password', ...(extraWord === undefined ? [] : [extraWord]));
-    expect(biometricKey.enroll).toHaveBeenCalledWith({ secret });
+    await device.biometricEnroll('vault password\nriver');
+    expect(biometricKey.enroll).toHaveBeenCalledWith({ secret: 'vault password\nriver' });
   });
 
   it('enroll passes plugin errors through', async () => {

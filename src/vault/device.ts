@@ -6,7 +6,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { base64 } from '@scure/base';
 import { utf8Bytes } from '../lib/bytes';
-import { joinExtraWord } from './coin-credential';
 import { type RadioStatus, readRadioStatus } from './radio-status';
 import { appStorage, BIO_ENABLED_KEY, type KeyValueStore } from './storage';
 
@@ -85,7 +84,8 @@ export interface DeviceDeps {
 export interface Device {
   isNative(): boolean;
   biometricStatus(): Promise<BiometricStatus>;
-  biometricEnroll(password: string, extraWord?: string): Promise<void>;
+  /** Seals the complete vault credential, already joined with its extra word. */
+  biometricEnroll(credential: string): Promise<void>;
   biometricRemove(): Promise<void>;
   biometricUnlock(): Promise<string | undefined>;
   biometricVerify(check: (credential: string) => boolean): Promise<boolean>;
@@ -206,10 +206,10 @@ export function createDevice(deps: DeviceDeps): Device {
       }
     },
 
-    async biometricEnroll(password, extraWord = '') {
+    async biometricEnroll(credential) {
       if (!isNative()) throw new Error('Fingerprint unlock is only available in the phone app.');
       await removeObsoleteKey();
-      await deps.biometricKey.enroll({ secret: joinExtraWord(password, extraWord) });
+      await deps.biometricKey.enroll({ secret: credential });
       enabled = true;
     },
 
@@ -352,7 +352,7 @@ export const device: Device = createDevice({
 export const isNative = device.isNative;
 /** Fingerprint unlock state: `available`, `enabled` (a credential is sealed), `strongBox`. */
 export const biometricStatus = device.biometricStatus;
-/** Seals the unlock credential (password joined with the trimmed extra word) behind the fingerprint. */
+/** Seals the unlock credential (already joined with its extra word) behind the fingerprint. */
 export const biometricEnroll = device.biometricEnroll;
 /** Removes the sealed credential; failures are ignored. */
 export const biometricRemove = device.biometricRemove;

@@ -6,6 +6,7 @@
  */
 
 import { englishWords, isValidPhrase, normalizeWords, seedFingerprintAsync } from '../keys/phrase';
+import { cutText } from '../lib/text';
 import { encryptText } from './envelope';
 import { buildOtpauthUri, MAX_SETUP_LENGTH, parseSetupCode, TOTP_ERRORS } from './totp';
 import type { PocketShare, SecretRecord, SecretType, SeedRecord, VaultPayload } from './types';
@@ -77,13 +78,6 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** The first `max` UTF-16 units, one fewer when the cut would leave half of a surrogate pair. */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const last = text.charCodeAt(max - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
-}
-
 /**
  * Steps 1–3 of the name rule: NFC, hidden characters deleted, white space runs as one space, trimmed. NFC runs
  * again after the deletion: a zero-width space between a letter and its accent blocks composition, and
@@ -98,7 +92,7 @@ function cleanName(text: string): string {
  * name again changes nothing (a payload read twice gives the same names).
  */
 function cutName(text: string, max: number): string {
-  return cut(text, max).trimEnd();
+  return cutText(text, max).trimEnd();
 }
 
 /**
@@ -285,7 +279,7 @@ function readSeed(value: unknown): SeedRecord {
   }
   const shares = Array.isArray(pocketShares) ? pocketShares.map(validatePocketShare) : [];
   return buildSeed({
-    id: cut(id, SEED_ID_MAX),
+    id: cutText(id, SEED_ID_MAX),
     name: sanitizeName(name),
     words: normalizeWords(words),
     passphrase: typeof passphrase === 'string' ? passphrase : undefined,

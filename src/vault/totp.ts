@@ -4,6 +4,7 @@
  * RFC 4226 dynamic truncation. Reading is pure; the HMAC runs on WebCrypto.
  */
 import { utf8Bytes } from '../lib/bytes';
+import { cutText } from '../lib/text';
 
 /** A validated authenticator account, as read from a setup code. */
 export interface TotpAccount {
@@ -75,13 +76,6 @@ function checkedSecret(text: string): string {
   return cleanBase32(text);
 }
 
-/** The first `max` UTF-16 units, one fewer if the cut would split a surrogate pair (a lone half can't be encoded). */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const last = text.charCodeAt(max - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
-}
-
 /** A decimal parameter ("30", "6", "30.5"); anything else (signs, exponents, hex, blanks) reads as not a number. */
 function readNumber(text: string): number {
   return /^[0-9]+(\.[0-9]+)?$/.test(text) ? Number(text) : Number.NaN;
@@ -141,8 +135,8 @@ export function parseSetupCode(text: string): TotpAccount {
     throw new Error(TOTP_ERRORS.badUri);
   }
   return {
-    label: cut(label, MAX_TEXT_LENGTH),
-    issuer: cut(params.get('issuer') ?? '', MAX_TEXT_LENGTH),
+    label: cutText(label, MAX_TEXT_LENGTH),
+    issuer: cutText(params.get('issuer') ?? '', MAX_TEXT_LENGTH),
     secret,
     digits,
     period,

@@ -67,11 +67,21 @@ export interface VaultState {
   /** An encrypted code received by a screen and waiting to be imported; empty when none. */
   pendingCode: string;
   backupReminder: boolean;
+  /** A credential is sealed behind the phone's fingerprint (the last status read, or what enrolment did). */
+  fingerprintEnabled: boolean;
+  /** The phone can seal a credential behind a fingerprint; false in a browser. */
+  fingerprintAvailable: boolean;
+  /** The coin extra-word flag: the vault credential ends with an extra secret word. */
+  extraWord: boolean;
 }
+
+/** A new list, or an update applied to the store's own latest list when the save starts. */
+export type ListUpdate<T> = readonly T[] | ((current: readonly T[]) => readonly T[]);
 
 /** What `useVault` gives a screen: the published state and the provider's operations. */
 export interface VaultApi extends VaultState {
-  create(password: string): Promise<void>;
+  /** Creates the vault; `extraWord` sets the coin extra-word flag (a typed password has none). */
+  create(password: string, extraWord?: boolean): Promise<void>;
   unlock(password: string): Promise<void>;
   lock(): void;
   checkPassword(text: string): boolean;
@@ -80,13 +90,28 @@ export interface VaultApi extends VaultState {
    * NFKD-normalised, as the envelope reads passwords. Guards against reusing the vault password elsewhere.
    */
   opensVault(text: string): boolean;
-  changePassword(current: string, next: string): Promise<void>;
-  save(seeds: readonly SeedRecord[]): Promise<void>;
-  saveSecrets(secrets: readonly SecretRecord[]): Promise<void>;
+  /**
+   * Re-encrypts the vault under `next` and removes the fingerprint key sealed with the old credential;
+   * `extraWord` sets the coin extra-word flag for the new credential (none for a typed password).
+   */
+  changePassword(current: string, next: string, extraWord?: boolean): Promise<void>;
+  save(seeds: ListUpdate<SeedRecord>): Promise<void>;
+  saveSecrets(secrets: ListUpdate<SecretRecord>): Promise<void>;
   restore(seeds: readonly SeedRecord[], secrets: readonly SecretRecord[]): Promise<void>;
   exportBackup(): Promise<string>;
   importBackup(envelope: string, password?: string): Promise<ImportCounts>;
   wipe(): void;
   dismissBackupReminder(): void;
   setPendingCode(text: string): void;
+  /** Reads the fingerprint status from the device and publishes it. */
+  refreshFingerprint(): Promise<void>;
+  /** Seals the complete vault credential (already joined with its extra word) behind the fingerprint. */
+  enrollFingerprint(credential: string): Promise<void>;
+  /** Removes the sealed credential; failures are ignored. */
+  removeFingerprint(): Promise<void>;
+  /**
+   * Asks for the fingerprint and gives the sealed credential, or nothing when the prompt was cancelled.
+   * A key the phone invalidated turns fingerprint unlock off and raises the device's reason.
+   */
+  releaseFingerprint(): Promise<string | undefined>;
 }

@@ -1,5 +1,6 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../test/helpers/fake-device';
 import { createMemoryStorage } from './storage';
 import { useVault, VaultProvider } from './vault-provider';
 import { createVaultStore, type VaultStore } from './vault-store';
@@ -23,11 +24,11 @@ function Status() {
 async function openVault(): Promise<VaultStore> {
   const store = createVaultStore({
     storage: createMemoryStorage(),
-    device: {
+    device: createFakeDevice({
       isNative: () => false,
       biometricRemove: async () => undefined,
       documentDialogOpenedAt: () => dialogOpenedAt,
-    },
+    }),
     iterations: 1_000,
     isHidden: () => visibility === 'hidden',
   });
@@ -75,11 +76,7 @@ describe('useVault', () => {
   it('shows the start-up status once the store has been read', async () => {
     const store = createVaultStore({
       storage: createMemoryStorage({ 'olsv.vault.v1': 'OLVAULT1.x' }),
-      device: {
-        isNative: () => false,
-        biometricRemove: async () => undefined,
-        documentDialogOpenedAt: () => 0,
-      },
+      device: createFakeDevice(),
     });
     render(
       <VaultProvider store={store}>

@@ -1,7 +1,8 @@
 /**
- * The React side of the vault: one provider above every screen that owns the vault store, follows it with
- * `useSyncExternalStore`, and runs the browser watchers of the auto-lock (activity, visibility, unload)
- * while the vault is open.
+ * The React side of the vault: one provider above every screen that owns the vault store and the device
+ * bridge, follows the store with `useSyncExternalStore`, and runs the browser watchers of the auto-lock
+ * (activity, visibility, unload) while the vault is open. Screens reach the device only through
+ * `useDevice`, so a screen test hands the provider a fake device instead of replacing modules.
  */
 import {
   createContext,
@@ -12,18 +13,19 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { device } from './device';
+import { device as appDevice, type Device } from './device';
 import { appStorage } from './storage';
 import type { VaultApi } from './types';
 import { createVaultStore, IDLE_CHECK_MS, type VaultOperations, type VaultStore } from './vault-store';
 
 const VaultContext = createContext<VaultStore | null>(null);
+const DeviceContext = createContext<Device>(appDevice);
 
 /** Events that count as the user touching the app. */
 const ACTIVITY_EVENTS = ['pointerdown', 'keydown', 'scroll', 'touchstart'] as const;
 
 /** The store of the running app: the browser's persistent store, the device bridge, the wall clock. */
-export function createAppVaultStore(): VaultStore {
+export function createAppVaultStore(device: Device = appDevice): VaultStore {
   return createVaultStore({
     storage: appStorage(),
     device,
@@ -31,9 +33,18 @@ export function createAppVaultStore(): VaultStore {
   });
 }
 
-/** Holds the one vault of the app and locks it by the auto-lock rules; `store` replaces the app's own. */
-export function VaultProvider({ children, store }: { children: ReactNode; store?: VaultStore }) {
-  const [vault] = useState(() => store ?? createAppVaultStore());
+/** What the provider is built from; both default to the running app's own. */
+export interface VaultProviderProps {
+  children: ReactNode;
+  /** Replaces the app's store (tests, harness pages). */
+  store?: VaultStore;
+  /** Replaces the app's device bridge; give a store made over the same device. */
+  device?: Device;
+}
+
+/** Holds the one vault of the app and locks it by the auto-lock rules. */
+export function VaultProvider({ children, store, device = appDevice }: VaultProviderProps) {
+  const [vault] = useState(() => store ?? createAppVaultStore(device));
   const status = useSyncExternalStore(vault.subscribe, () => vault.getState().status);
 
   useEffect(() => {
@@ -65,7 +76,11 @@ export function VaultProvider({ children, store }: { children: ReactNode; store?
     };
   }, [status, vault]);
 
-  return <VaultContext.Provider value={vault}>{children}</VaultContext.Provider>;
+  return (
+    <DeviceContext.Provider value={device}>
+      <VaultContext.Provider value={vault}>{children}</VaultContext.Provider>
+    </DeviceContext.Provider>
+  );
 }
 
 /** The store of the nearest provider, for code that needs more than `useVault` (tests, harness pages). */
@@ -73,6 +88,11 @@ export function useVaultStore(): VaultStore {
   const store = useContext(VaultContext);
   if (!store) throw new Error('useVault outside VaultProvider');
   return store;
+}
+
+/** The device bridge of the nearest provider: documents, the radio status, whether this is the phone app. */
+export function useDevice(): Device {
+  return useContext(DeviceContext);
 }
 
 const operationsCache = new WeakMap<VaultStore, VaultOperations>();
@@ -95,6 +115,10 @@ function operationsOf(store: VaultStore): VaultOperations {
       wipe: store.wipe,
       dismissBackupReminder: store.dismissBackupReminder,
       setPendingCode: store.setPendingCode,
+      refreshFingerprint: store.refreshFingerprint,
+      enrollFingerprint: store.enrollFingerprint,
+      removeFingerprint: store.removeFingerprint,
+      releaseFingerprint: store.releaseFingerprint,
     };
     operationsCache.set(store, operations);
   }

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../test/helpers/fake-device';
 import { nodeSeal } from '../../test/helpers/node-envelope';
 import { decryptText } from './envelope';
 import { PAYLOAD_LIMIT, serializePayload } from './records';
@@ -98,7 +99,10 @@ async function rig(stored: Record<string, string> = {}): Promise<Rig> {
   };
   const device = {
     isNative: vi.fn(() => false),
+    biometricStatus: vi.fn(async () => ({ available: false, enabled: false, strongBox: false })),
+    biometricEnroll: vi.fn(async (_credential: string) => undefined),
     biometricRemove: vi.fn(async () => undefined),
+    biometricUnlock: vi.fn(async (): Promise<string | undefined> => undefined),
     documentDialogOpenedAt: vi.fn(() => 0),
   };
   const hidden = { value: false };
@@ -224,11 +228,7 @@ describe('start-up', () => {
   it('is loading until the store has been read', () => {
     const store = createVaultStore({
       storage: createMemoryStorage(),
-      device: {
-        isNative: () => false,
-        biometricRemove: async () => undefined,
-        documentDialogOpenedAt: () => 0,
-      },
+      device: createFakeDevice(),
     });
     expect(store.getState().status).toBe('loading');
   });
@@ -261,11 +261,7 @@ describe('start-up', () => {
     };
     const store = createVaultStore({
       storage: failing,
-      device: {
-        isNative: () => false,
-        biometricRemove: async () => undefined,
-        documentDialogOpenedAt: () => 0,
-      },
+      device: createFakeDevice(),
     });
     await store.init();
     expect(store.getState().status).toBe('locked');
@@ -298,11 +294,7 @@ describe('start-up', () => {
           return value;
         },
       },
-      device: {
-        isNative: () => false,
-        biometricRemove: async () => undefined,
-        documentDialogOpenedAt: () => 0,
-      },
+      device: createFakeDevice(),
     });
     const starting = store.init();
     interrupt(store);
@@ -401,11 +393,7 @@ describe('unlock', () => {
           return value;
         },
       },
-      device: {
-        isNative: () => false,
-        biometricRemove: async () => undefined,
-        documentDialogOpenedAt: () => 0,
-      },
+      device: createFakeDevice(),
       iterations: ITERATIONS,
     });
     await store.init();
@@ -807,6 +795,9 @@ describe('lock', () => {
       waitUntil: 0,
       pendingCode: 'OLVAULT1.pending',
       backupReminder: false,
+      fingerprintEnabled: false,
+      fingerprintAvailable: false,
+      extraWord: false,
     });
     await expect(store.save([SEED_A])).rejects.toThrow('Vault is locked.');
   });
@@ -836,6 +827,9 @@ describe('wipe', () => {
       waitUntil: 0,
       pendingCode: '',
       backupReminder: false,
+      fingerprintEnabled: false,
+      fingerprintAvailable: false,
+      extraWord: false,
     });
     await vi.waitFor(() =>
       expect(storage.snapshot()).toEqual({ 'qul.theme': 'dark', 'vault-offline-ignore': '["nfc"]' }),
@@ -927,5 +921,101 @@ describe('subscribe', () => {
     expect(snapshots).toHaveLength(1);
     expect(snapshots[0]).not.toBe(before);
     expect(Object.isFrozen(store.getState())).toBe(true);
+  });
+});
+
+describe('credential state', () => {
+  const COIN_WITH_WORD = `${PASSWORD}\nriver`;
+
+  it.each([
+    {
+      description: 'a stored vault with the flag',
+      stored: { 'olsv.coin-extra': '1' },
+      vault: true,
+      flag: true,
+    },
+    { description: 'a stored vault without it', stored: {}, vault: true, flag: false },
+    {
+      description: 'a flag outliving its vault',
+      stored: { 'olsv.coin-extra': '1' },
+      vault: false,
+      flag: false,
+    },
+  ])('start-up publishes the extra-word flag: $description', async ({ stored, vault, flag }) => {
+    const { store } = await rig({ ...stored, ...(vault ? { 'olsv.vault.v1': sealed(payload([])) } : {}) });
+    expect(store.getState().extraWord).toBe(flag);
+  });
+
+  it('create and changePassword write the flag for the credential they store; lock keeps it, wipe clears it', async () => {
+    const { store, storage } = await rig({ 'olsv.coin-extra': '1' });
+    await store.create(PASSWORD);
+    expect(store.getState().extraWord).toBe(false);
+    expect(storage.snapshot()['olsv.coin-extra']).toBeUndefined();
+
+    await store.changePassword(PASSWORD, COIN_WITH_WORD, true);
+    expect(store.getState().extraWord).toBe(true);
+    expect(storage.snapshot()['olsv.coin-extra']).toBe('1');
+    store.lock();
+    expect(store.getState().extraWord).toBe(true);
+
+    await store.unlock(COIN_WITH_WORD);
+    await store.changePassword(COIN_WITH_WORD, 'lantern copper river 42');
+    expect(store.getState().extraWord).toBe(false);
+    expect(storage.snapshot()['olsv.coin-extra']).toBeUndefined();
+
+    await store.changePassword('lantern copper river 42', COIN_WITH_WORD, true);
+    store.wipe();
+    expect(store.getState().extraWord).toBe(false);
+  });
+
+  it('a password change that fails gives the flag its old value back', async () => {
+    const { store, storage } = await unlocked();
+    await expect(store.changePassword(PASSWORD, 'short', true)).rejects.toThrow(
+      'Password must be at least 8 characters.',
+    );
+    expect(store.getState().extraWord).toBe(false);
+    expect(storage.snapshot()['olsv.coin-extra']).toBeUndefined();
+  });
+
+  it('publishes the fingerprint status read at start-up and what enrolling, removing and a password change do', async () => {
+    const { store, device } = await unlocked();
+    device.biometricStatus.mockResolvedValue({ available: true, enabled: true, strongBox: false });
+    await store.refreshFingerprint();
+    expect(store.getState()).toMatchObject({ fingerprintAvailable: true, fingerprintEnabled: true });
+
+    await store.removeFingerprint();
+    expect(store.getState().fingerprintEnabled).toBe(false);
+    await store.enrollFingerprint(COIN_WITH_WORD);
+    expect(device.biometricEnroll).toHaveBeenCalledWith(COIN_WITH_WORD);
+    expect(store.getState().fingerprintEnabled).toBe(true);
+
+    await store.changePassword(PASSWORD, 'lantern copper river 42');
+    expect(store.getState().fingerprintEnabled).toBe(false);
+  });
+
+  it('a status read overtaken by an enrolment publishes nothing', async () => {
+    const { store, device } = await unlocked();
+    let answer: (status: { available: boolean; enabled: boolean; strongBox: boolean }) => void = () => {};
+    device.biometricStatus.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const reading = store.refreshFingerprint();
+    await store.enrollFingerprint(PASSWORD);
+    answer({ available: true, enabled: false, strongBox: false });
+    await reading;
+    expect(store.getState().fingerprintEnabled).toBe(true);
+  });
+
+  it('an invalidated key turns fingerprint unlock off and passes the reason on', async () => {
+    const { store, device } = await unlocked();
+    await store.enrollFingerprint(PASSWORD);
+    device.biometricUnlock.mockRejectedValueOnce(new Error('Key invalidated.'));
+    await expect(store.releaseFingerprint()).rejects.toThrow('Key invalidated.');
+    expect(store.getState().fingerprintEnabled).toBe(false);
+  });
+
+  it('save and saveSecrets apply an update to the lists as they stand when the save starts', async () => {
+    const { store, storage } = await unlocked(payload([SEED_A], [NOTE]));
+    await store.save((seeds) => [...seeds, SEED_B]);
+    await store.saveSecrets((secrets) => [...secrets, LOGIN]);
+    expect(await storedPayload(storage)).toBe(serializePayload(payload([SEED_A, SEED_B], [NOTE, LOGIN])));
   });
 });

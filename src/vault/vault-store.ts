@@ -4,6 +4,7 @@
  * auto-lock rules when told about activity and page visibility. Storage, device services and the clock are
  * injected, so every rule runs the same in a unit test as in the app.
  */
+import { coinExtraFlag } from './coin-credential';
 import type { Device } from './device';
 import { decryptText, encryptText } from './envelope';
 import {
@@ -17,7 +18,15 @@ import {
   serializePayload,
 } from './records';
 import { COIN_EXTRA_KEY, FAILS_KEY, type KeyValueStore, VAULT_KEY } from './storage';
-import type { ImportCounts, SecretRecord, SeedRecord, VaultApi, VaultPayload, VaultState } from './types';
+import type {
+  ImportCounts,
+  ListUpdate,
+  SecretRecord,
+  SeedRecord,
+  VaultApi,
+  VaultPayload,
+  VaultState,
+} from './types';
 
 /** Auto-lock after this long without activity. */
 export const IDLE_LOCK_MS = 120_000;
@@ -50,7 +59,15 @@ export interface Clock {
 }
 
 /** The device services the store needs. */
-export type VaultDevice = Pick<Device, 'isNative' | 'biometricRemove' | 'documentDialogOpenedAt'>;
+export type VaultDevice = Pick<
+  Device,
+  | 'isNative'
+  | 'biometricStatus'
+  | 'biometricEnroll'
+  | 'biometricRemove'
+  | 'biometricUnlock'
+  | 'documentDialogOpenedAt'
+>;
 
 /** What a store is built from. */
 export interface VaultStoreOptions {
@@ -133,6 +150,10 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+function applyUpdate<T>(update: ListUpdate<T>, current: readonly T[]): readonly T[] {
+  return typeof update === 'function' ? update(current) : update;
+}
+
 function payloadOf(lists: Lists): VaultPayload {
   return { v: 1, kind: 'ol-seed-vault', seeds: [...lists.seeds], secrets: [...lists.secrets] };
 }
@@ -151,6 +172,9 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     waitUntil: 0,
     pendingCode: '',
     backupReminder: false,
+    fingerprintEnabled: false,
+    fingerprintAvailable: false,
+    extraWord: false,
   });
   const listeners = new Set<() => void>();
   let password: string | undefined;
@@ -160,6 +184,8 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
   let lastActivity = clock.now();
   let fails: FailRecord = { n: 0, until: 0 };
   let initOnce: Promise<void> | undefined;
+  // Every fingerprint read or change takes a new number; a status read that a newer one overtook is dropped.
+  let fingerprintTurn = 0;
   // The removals of the last wipe; reads and writes wait for them so that they land in order.
   let wiping: Promise<unknown> = Promise.resolve();
 
@@ -247,6 +273,44 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     });
   };
 
+  const refreshFingerprint = async (): Promise<void> => {
+    const turn = ++fingerprintTurn;
+    let status: Awaited<ReturnType<VaultDevice['biometricStatus']>> | undefined;
+    try {
+      status = await device.biometricStatus();
+    } catch {
+      status = undefined;
+    }
+    if (turn !== fingerprintTurn) return;
+    const fingerprintAvailable = status?.available === true;
+    const fingerprintEnabled = fingerprintAvailable && status?.enabled === true;
+    if (
+      fingerprintEnabled !== state.fingerprintEnabled ||
+      fingerprintAvailable !== state.fingerprintAvailable
+    ) {
+      publish({ fingerprintEnabled, fingerprintAvailable });
+    }
+  };
+
+  const setFingerprintEnabled = (enabled: boolean): void => {
+    fingerprintTurn++;
+    if (enabled !== state.fingerprintEnabled) publish({ fingerprintEnabled: enabled });
+  };
+
+  // The extra-word flag is written before the credential it describes, and given its old value back when
+  // that credential was not stored: an unlock card must never miss the word a stored credential needs.
+  const withExtraWordFlag = async (extraWord: boolean, operation: () => Promise<void>): Promise<void> => {
+    const before = state.extraWord;
+    if (extraWord !== before) await coinExtraFlag.write(storage, extraWord);
+    try {
+      await operation();
+    } catch (error) {
+      if (extraWord !== before) await coinExtraFlag.write(storage, before);
+      throw error;
+    }
+    if (state.extraWord !== extraWord) publish({ extraWord });
+  };
+
   const checkIdle = (): void => {
     if (state.status === 'unlocked' && clock.now() - lastActivity >= IDLE_LOCK_MS) lock();
   };
@@ -271,26 +335,35 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
           // Never offer to create a vault over one that merely failed to load.
           status = 'locked';
         }
-        const record = await readFails();
+        void refreshFingerprint();
+        const [record, extraWord] = await Promise.all([readFails(), coinExtraFlag.read(storage)]);
         // A wipe (or an unlock) while the store was being read has already set the status from fresher
         // facts. A lock has not: it leaves `loading` as it is, and start-up must still end, or the app
         // would wait forever on a status that never comes.
         if (state.status !== 'loading') return;
-        publish({ status, waitUntil: record.until });
+        publish({ status, waitUntil: record.until, extraWord: status === 'locked' && extraWord });
       })();
       return initOnce;
     },
 
-    async create(newPassword) {
+    async create(newPassword, extraWord = false) {
       if (state.status !== 'none') throw new Error('A vault already exists on this device.');
       const since = generation;
       const release = beginSave();
       try {
-        await persist(EMPTY, newPassword, since, () => {
-          password = newPassword;
-          lastActivity = clock.now();
-          return { status: 'unlocked', backupReminder: false };
-        });
+        // A flag outliving an earlier coin vault (a wipe whose removal failed) would make the unlock card
+        // and fingerprint setup ask for a word this vault doesn't have: it is written either way.
+        await coinExtraFlag.write(storage, extraWord);
+        try {
+          await persist(EMPTY, newPassword, since, () => {
+            password = newPassword;
+            lastActivity = clock.now();
+            return { status: 'unlocked', backupReminder: false, extraWord };
+          });
+        } catch (error) {
+          if (extraWord) await coinExtraFlag.write(storage, false);
+          throw error;
+        }
       } finally {
         release();
       }
@@ -348,7 +421,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       );
     },
 
-    async changePassword(current, next) {
+    async changePassword(current, next, extraWord = false) {
       if (state.status !== 'unlocked' || password === undefined || current !== password) {
         throw new Error(WRONG_PASSWORD);
       }
@@ -358,19 +431,22 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       try {
         // The sealed fingerprint credential is the old password: it must not outlive it.
         await device.biometricRemove().catch(() => undefined);
+        setFingerprintEnabled(false);
         if (since !== generation) throw new Error(LOCKED_BEFORE_SAVING);
-        await persist(lists, next, since, () => {
-          password = next;
-          return {};
-        });
+        await withExtraWordFlag(extraWord, () =>
+          persist(lists, next, since, () => {
+            password = next;
+            return {};
+          }),
+        );
       } finally {
         release();
       }
     },
 
-    save: (seeds) => saveLists({ seeds, secrets: saved.secrets }),
+    save: (seeds) => saveLists({ seeds: applyUpdate(seeds, saved.seeds), secrets: saved.secrets }),
 
-    saveSecrets: (secrets) => saveLists({ seeds: saved.seeds, secrets }),
+    saveSecrets: (secrets) => saveLists({ seeds: saved.seeds, secrets: applyUpdate(secrets, saved.secrets) }),
 
     restore: (seeds, secrets) => saveLists({ seeds, secrets }),
 
@@ -416,6 +492,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
         waitUntil: 0,
         pendingCode: '',
         backupReminder: false,
+        extraWord: false,
       });
     },
 
@@ -425,6 +502,29 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
 
     setPendingCode(text) {
       if (text !== state.pendingCode) publish({ pendingCode: text });
+    },
+
+    refreshFingerprint,
+
+    async enrollFingerprint(credential) {
+      fingerprintTurn++;
+      await device.biometricEnroll(credential);
+      setFingerprintEnabled(true);
+    },
+
+    async removeFingerprint() {
+      await device.biometricRemove().catch(() => undefined);
+      setFingerprintEnabled(false);
+    },
+
+    async releaseFingerprint() {
+      try {
+        return await device.biometricUnlock();
+      } catch (error) {
+        // The sealed key is gone or invalidated: fingerprint unlock is off until set up again.
+        setFingerprintEnabled(false);
+        throw error;
+      }
     },
 
     noteActivity() {

@@ -15,25 +15,26 @@ import {
 } from '@tanstack/react-router';
 import { act, render } from '@testing-library/react';
 import { Toaster } from 'sonner';
+import type { Device } from '../../src/vault/device';
 import { createMemoryStorage } from '../../src/vault/storage';
 import type { SeedRecord } from '../../src/vault/types';
 import { VaultProvider } from '../../src/vault/vault-provider';
 import { createVaultStore, type VaultStore } from '../../src/vault/vault-store';
+import { createFakeDevice } from './fake-device';
 
 /** The vault password of every test vault. */
 export const TEST_PASSWORD = 'correct horse battery';
 
-/** A created, unlocked vault holding `seeds`. */
-export async function openTestVault(seeds: readonly SeedRecord[] = []): Promise<VaultStore> {
-  const store = createVaultStore({
-    storage: createMemoryStorage(),
-    device: {
-      isNative: () => false,
-      biometricRemove: async () => undefined,
-      documentDialogOpenedAt: () => 0,
-    },
-    iterations: 1_000,
-  });
+// The device each test vault was made over, so that the provider of `renderScreen` hands screens the same.
+const devices = new WeakMap<VaultStore, Device>();
+
+/** A created, unlocked vault holding `seeds`, over `device` (a browser without plugins by default). */
+export async function openTestVault(
+  seeds: readonly SeedRecord[] = [],
+  device: Device = createFakeDevice(),
+): Promise<VaultStore> {
+  const store = createVaultStore({ storage: createMemoryStorage(), device, iterations: 1_000 });
+  devices.set(store, device);
   await store.init();
   await store.create(TEST_PASSWORD);
   if (seeds.length > 0) await store.save(seeds);
@@ -46,13 +47,19 @@ function SeedPage() {
 }
 
 /**
- * Renders `Screen` at `path` inside the vault provider; "/", "/seeds", "/seeds/$id" and "/backup" are
- * stand-in pages (unless one of them is the screen under test).
+ * Renders `Screen` at `path` inside the vault provider, with the device the store was made over (or
+ * `device`); "/", "/seeds", "/seeds/$id" and "/backup" are stand-in pages (unless one of them is the
+ * screen under test).
  */
-export async function renderScreen(path: string, Screen: RouteComponent, store: VaultStore) {
+export async function renderScreen(
+  path: string,
+  Screen: RouteComponent,
+  store: VaultStore,
+  device: Device = devices.get(store) ?? createFakeDevice(),
+) {
   const root = createRootRoute({
     component: () => (
-      <VaultProvider store={store}>
+      <VaultProvider store={store} device={device}>
         <Outlet />
         <Toaster />
       </VaultProvider>

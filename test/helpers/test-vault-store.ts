@@ -16,6 +16,9 @@ export function createTestVaultStore(status: VaultStatus): TestVaultStore {
     waitUntil: 0,
     pendingCode: '',
     backupReminder: false,
+    fingerprintEnabled: false,
+    fingerprintAvailable: false,
+    extraWord: false,
   });
   const listeners = new Set<() => void>();
   const publish = (next: Partial<VaultState>) => {
@@ -49,6 +52,10 @@ export function createTestVaultStore(status: VaultStatus): TestVaultStore {
     wipe() {},
     dismissBackupReminder() {},
     setPendingCode() {},
+    refreshFingerprint: inert,
+    enrollFingerprint: inert,
+    removeFingerprint: inert,
+    releaseFingerprint: async () => undefined,
     noteActivity() {},
     checkIdle() {},
     onHidden() {},

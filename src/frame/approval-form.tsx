@@ -1,0 +1,168 @@
+import { Fingerprint } from 'lucide-react';
+import { type FormEvent, type ReactNode, useId, useState } from 'react';
+import { errorMessage } from '../lib/error-message';
+import { Button } from '../ui/button';
+import { ErrorLine } from '../ui/error-line';
+import { useVault } from '../vault/vault-provider';
+import { CredentialField, credentialOf } from './credential-field';
+import { useRequestGate } from './use-request-gate';
+
+/** The refusal of a credential the vault does not accept. */
+export const WRONG_PASSWORD_TEXT = 'Wrong password.';
+/** The refusal of a fingerprint whose sealed credential no longer opens this vault. */
+export const FINGERPRINT_MISMATCH_TEXT = "Fingerprint didn't match this Vault. Use your password.";
+/** The fingerprint button's label unless the screen names it. */
+export const FINGERPRINT_LABEL = 'Approve with fingerprint';
+
+/** Props of `ApprovalForm`. */
+export interface ApprovalFormProps {
+  /** Label of the credential field. */
+  passwordLabel: string;
+  /** Label of the credential field while the fingerprint button shows; `passwordLabel` otherwise. */
+  fingerprintPasswordLabel?: string;
+  submitLabel: string;
+  /** Submit label while `busy`, e.g. "Signing…". */
+  busyLabel?: string;
+  /** The approved step is running: everything is disabled, the fingerprint button goes. */
+  busy?: boolean;
+  /** The approving buttons are off (something beside the field is not ready); the field stays usable. */
+  disabled?: boolean;
+  /** Shown in the form's error line (role=alert); without it (and without `onError`) the form shows its own. */
+  error?: string;
+  /** Called only after the provider's `checkPassword` accepted the credential; the field is emptied first. */
+  onApprove(credential: string): void;
+  /** A wrong password, a fingerprint mismatch or a device error, for the screen's own error line. */
+  onError?(message: string): void;
+  /** Default "Wrong password.". */
+  wrongPasswordText?: string;
+  /** Default "Fingerprint didn't match this Vault. Use your password.". */
+  fingerprintMismatchText?: string;
+  /** Default "Approve with fingerprint". */
+  fingerprintLabel?: string;
+  /** Label of the cancel button, drawn when `onCancel` is given; default "Cancel". */
+  cancelLabel?: string;
+  onCancel?(): void;
+  /** Drawn above the credential field. */
+  children?: ReactNode;
+}
+
+/**
+ * The one way a screen approves a step with the vault credential: the vault password (or a coin's QR, with
+ * its extra secret word while the coin extra-word flag is set), checked by the provider's `checkPassword`,
+ * or the fingerprint while fingerprint unlock is enabled. The field is emptied after every check, whatever
+ * its outcome; a fingerprint prompt that returns after the form was left, or after the vault locked, is
+ * ignored; a cancelled prompt says nothing.
+ */
+export function ApprovalForm({
+  passwordLabel,
+  fingerprintPasswordLabel,
+  submitLabel,
+  busyLabel,
+  busy = false,
+  disabled = false,
+  error,
+  onApprove,
+  onError,
+  wrongPasswordText = WRONG_PASSWORD_TEXT,
+  fingerprintMismatchText = FINGERPRINT_MISMATCH_TEXT,
+  fingerprintLabel = FINGERPRINT_LABEL,
+  cancelLabel = 'Cancel',
+  onCancel,
+  children,
+}: ApprovalFormProps) {
+  const { checkPassword, extraWord: hasExtraWord, fingerprintEnabled, releaseFingerprint } = useVault();
+  const gate = useRequestGate();
+  const id = useId();
+  const [password, setPassword] = useState('');
+  const [word, setWord] = useState('');
+  const [ownError, setOwnError] = useState('');
+  const [prompting, setPrompting] = useState(false);
+  const withFingerprint = fingerprintEnabled && !busy;
+  const shownError = error !== undefined ? error : onError ? '' : ownError;
+
+  const refuse = (message: string) => {
+    setOwnError(message);
+    onError?.(message);
+  };
+
+  const clear = () => {
+    setPassword('');
+    setWord('');
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (busy || disabled || prompting || password === '') return;
+    const credential = hasExtraWord ? credentialOf(password, word) : password;
+    clear();
+    if (!checkPassword(credential)) {
+      refuse(wrongPasswordText);
+      return;
+    }
+    setOwnError('');
+    onApprove(credential);
+  };
+
+  const approveByFingerprint = async () => {
+    if (busy || disabled || prompting) return;
+    const token = gate.start();
+    setPrompting(true);
+    let released: string | undefined;
+    try {
+      released = await releaseFingerprint();
+    } catch (failure) {
+      if (gate.isCurrent(token)) refuse(errorMessage(failure));
+      return;
+    } finally {
+      if (gate.isCurrent(token)) setPrompting(false);
+    }
+    // A cancelled prompt is the user changing their mind: nothing to report.
+    if (!gate.isCurrent(token) || released === undefined) return;
+    clear();
+    if (!checkPassword(released)) {
+      refuse(fingerprintMismatchText);
+      return;
+    }
+    setOwnError('');
+    onApprove(released);
+  };
+
+  return (
+    <form className="approval-form" onSubmit={submit} noValidate>
+      {children}
+      <CredentialField
+        id={`${id}-credential`}
+        label={withFingerprint ? (fingerprintPasswordLabel ?? passwordLabel) : passwordLabel}
+        value={password}
+        onChange={setPassword}
+        extraWordMode={hasExtraWord ? 'optional' : 'none'}
+        extraWord={word}
+        onExtraWordChange={setWord}
+        autoComplete="current-password"
+        disabled={busy}
+      />
+      <ErrorLine message={shownError} />
+      <Button
+        type="submit"
+        variant="primary"
+        block
+        busy={busy}
+        {...(busyLabel === undefined ? {} : { busyLabel })}
+        disabled={disabled || prompting || password === ''}
+      >
+        {submitLabel}
+      </Button>
+      {withFingerprint && (
+        <Button block disabled={disabled || prompting} onClick={() => void approveByFingerprint()}>
+          <Fingerprint aria-hidden="true" size={18} />
+          {fingerprintLabel}
+        </Button>
+      )}
+      {onCancel && (
+        <Button variant="ghost" block disabled={busy} onClick={onCancel}>
+          {cancelLabel}
+        </Button>
+      )}
+    </form>
+  );
+}

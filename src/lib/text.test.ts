@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { cutText } from './text';
+
+describe('cutText', () => {
+  it.each([
+    { description: 'a text within the limit stays whole', text: 'abc', max: 3, result: 'abc' },
+    { description: 'a longer text is cut to the limit', text: 'abcdef', max: 4, result: 'abcd' },
+    { description: 'a pair split by the cut goes whole', text: 'ab😀c', max: 3, result: 'ab' },
+    { description: 'a pair ending at the limit is kept', text: 'ab😀c', max: 4, result: 'ab😀' },
+    { description: 'a limit of zero gives nothing', text: 'abc', max: 0, result: '' },
+  ])('$description', ({ text, max, result }) => {
+    expect(cutText(text, max)).toBe(result);
+  });
+});
