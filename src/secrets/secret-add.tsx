@@ -1,4 +1,4 @@
-import { type FormEvent, useRef } from 'react';
+import type { FormEvent } from 'react';
 import { toast } from 'sonner';
 import { Button } from '../ui/button';
 import { PasswordField } from '../ui/password-field';
@@ -15,11 +15,8 @@ const TYPES: readonly { value: SecretsForm['addType']; label: string }[] = [
 
 /** "Add": a password or a secure note typed here, checked like every stored secret, appended to the list. */
 export function SecretAdd({ controls }: { controls: SecretsControls }) {
-  const { secrets, saveSecrets } = useVault();
+  const { saveSecrets } = useVault();
   const { form, patch, reset, busyAction } = controls;
-  // The newest list when the save runs, so that nothing saved meanwhile is lost by it.
-  const secretsNow = useRef(secrets);
-  secretsNow.current = secrets;
   const canSave = !form.busy && form.addName.trim() !== '' && form.addContent !== '';
 
   const save = (event: FormEvent) => {
@@ -28,7 +25,8 @@ export function SecretAdd({ controls }: { controls: SecretsControls }) {
     const draft = { name: form.addName, type: form.addType, content: form.addContent };
     void busyAction(async () => {
       const record = createSecretRecord(draft);
-      await saveSecrets(appendSecret(secretsNow.current, record));
+      // Appended to the store's own latest list, so that nothing saved meanwhile is lost.
+      await saveSecrets((current) => appendSecret(current, record));
       reset();
       toast.success(SECRETS_NOTICES.saved);
     });

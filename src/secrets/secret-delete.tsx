@@ -1,5 +1,4 @@
 import { Trash2 } from 'lucide-react';
-import { useRef } from 'react';
 import { toast } from 'sonner';
 import { CredentialField, credentialOf } from '../frame/credential-field';
 import { Button } from '../ui/button';
@@ -11,10 +10,8 @@ import type { SecretsControls } from './secrets-screen';
 
 /** The delete area of a secret: the vault password and "DELETE" typed, then the list saved without it. */
 export function SecretDelete({ secret, controls }: { secret: SecretRecord; controls: SecretsControls }) {
-  const { checkPassword, saveSecrets, secrets } = useVault();
-  const { form, patch, reset, busyAction, extraWord } = controls;
-  const secretsNow = useRef(secrets);
-  secretsNow.current = secrets;
+  const { checkPassword, saveSecrets, extraWord } = useVault();
+  const { form, patch, reset, busyAction } = controls;
   const allowed =
     !form.busy &&
     canDeleteSecret(form.confirmation, checkPassword, credentialOf(form.password, form.extraWord));
@@ -22,7 +19,7 @@ export function SecretDelete({ secret, controls }: { secret: SecretRecord; contr
   const remove = () => {
     if (!allowed) return;
     void busyAction(async () => {
-      await saveSecrets(removeSecret(secretsNow.current, secret.id));
+      await saveSecrets((current) => removeSecret(current, secret.id));
       reset();
       toast.success(SECRETS_NOTICES.deleted);
     });

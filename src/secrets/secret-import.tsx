@@ -5,8 +5,7 @@ import { CredentialField, credentialOf } from '../frame/credential-field';
 import { transferPageHtml } from '../resources/offline-pages';
 import { TransferInput } from '../transfer/transfer-input';
 import { Button } from '../ui/button';
-import { saveTextDocument } from '../vault/device';
-import { useVault } from '../vault/vault-provider';
+import { useDevice, useVault } from '../vault/vault-provider';
 import { importNotice, TRANSFER_PAGE_FILE, TRANSFER_PAGE_TYPE, transferPageNotice } from './secret-transfer';
 import type { SecretsControls } from './secrets-screen';
 
@@ -16,6 +15,7 @@ import type { SecretsControls } from './secrets-screen';
  */
 export function SecretImport({ controls }: { controls: SecretsControls }) {
   const { importBackup, setPendingCode } = useVault();
+  const device = useDevice();
   const { form, patch, reset, busyAction } = controls;
   const onCode = useCallback((importCode: string) => patch({ importCode }), [patch]);
   const canImport = !form.busy && form.importCode !== '' && form.password !== '';
@@ -41,7 +41,7 @@ export function SecretImport({ controls }: { controls: SecretsControls }) {
 
   const savePage = () =>
     void busyAction(async () => {
-      const saved = await saveTextDocument(TRANSFER_PAGE_FILE, transferPageHtml, TRANSFER_PAGE_TYPE);
+      const saved = await device.saveTextDocument(TRANSFER_PAGE_FILE, transferPageHtml, TRANSFER_PAGE_TYPE);
       toast.success(transferPageNotice(saved));
     });
 

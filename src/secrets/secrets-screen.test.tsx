@@ -2,25 +2,14 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../test/helpers/fake-device';
 import { nodeOpen, nodeSeal } from '../../test/helpers/node-envelope';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../test/helpers/screens';
+import type { SavedDocument } from '../vault/device';
 import type { SecretRecord } from '../vault/types';
 import type { VaultStore } from '../vault/vault-store';
 import { SecretsScreen } from './secrets-screen';
 
-const device = vi.hoisted(() => ({
-  status: { available: false, enabled: false, strongBox: false },
-  verify: vi.fn<(check: (credential: string) => boolean) => Promise<boolean>>(async () => false),
-  saveText: vi.fn(async (name: string, text: string, _type?: string) => ({ name, bytes: text.length })),
-  saveBinary: vi.fn(async (name: string, base64: string) => ({ name, bytes: base64.length })),
-}));
-vi.mock('../vault/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../vault/device')>()),
-  biometricStatus: async () => device.status,
-  biometricVerify: (check: (credential: string) => boolean) => device.verify(check),
-  saveTextDocument: (name: string, text: string, type?: string) => device.saveText(name, text, type),
-  saveBinaryDocument: (name: string, base64: string) => device.saveBinary(name, base64),
-}));
 // Transfers at the lowest iteration count, so that a test encrypts in milliseconds.
 vi.mock('./secret-transfer', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./secret-transfer')>();
@@ -59,14 +48,27 @@ afterEach(() => {
   vi.useRealTimers();
   cleanup();
   toast.dismiss();
-  device.saveText.mockClear();
-  device.saveBinary.mockClear();
-  device.status = { available: false, enabled: false, strongBox: false };
-  device.verify.mockReset();
 });
 
-async function showSecrets(secrets: readonly SecretRecord[] = []): Promise<VaultStore> {
-  const store = await openTestVault();
+// The documents a screen saved, and whether the phone's fingerprint is set up (and which credential it holds).
+let saveText: ReturnType<typeof vi.fn<(name: string, text: string, type?: string) => Promise<SavedDocument>>>;
+let saveBinary: ReturnType<typeof vi.fn<(name: string, base64: string) => Promise<SavedDocument>>>;
+
+async function showSecrets(secrets: readonly SecretRecord[] = [], fingerprint?: string): Promise<VaultStore> {
+  saveText = vi.fn(async (name: string, text: string) => ({ name, bytes: text.length }));
+  saveBinary = vi.fn(async (name: string, base64: string) => ({ name, bytes: base64.length }));
+  const device = createFakeDevice({
+    saveTextDocument: saveText,
+    saveBinaryDocument: saveBinary,
+    ...(fingerprint === undefined
+      ? {}
+      : {
+          isNative: () => true,
+          biometricStatus: async () => ({ available: true, enabled: true, strongBox: false }),
+          biometricUnlock: async () => fingerprint,
+        }),
+  });
+  const store = await openTestVault([], device);
   if (secrets.length > 0) await store.saveSecrets(secrets);
   await renderScreen('/secrets', SecretsScreen, store);
   await screen.findByRole('tab', { name: 'My secrets' });
@@ -183,10 +185,8 @@ describe('a selected secret', () => {
   });
 
   it('opens with the fingerprint where it is set up, checked against the vault password', async () => {
-    device.status = { available: true, enabled: true, strongBox: false };
-    device.verify.mockImplementation(async (check) => check(TEST_PASSWORD));
     const user = userEvent.setup();
-    await showSecrets([NOTE]);
+    await showSecrets([NOTE], TEST_PASSWORD);
     await user.click(button('Safe Secure note'));
     await user.click(await screen.findByRole('button', { name: 'Use fingerprint' }));
     expect(await screen.findByText(/left 12/)).toBeTruthy();
@@ -201,13 +201,13 @@ describe('a selected secret', () => {
     expect(screen.queryByText('AAEC/w==')).toBeNull();
     await user.click(button('Export unencrypted file'));
     await screen.findByText('Secret exported. This file is NOT encrypted.');
-    expect(device.saveBinary).toHaveBeenCalledWith('release.jks', 'AAEC/w==');
+    expect(saveBinary).toHaveBeenCalledWith('release.jks', 'AAEC/w==');
     await user.click(button('Close secret'));
     await user.click(button('Safe Secure note'));
     await user.type(screen.getByLabelText('Vault password'), TEST_PASSWORD);
     await user.click(button('Open secret'));
     await user.click(button('Export unencrypted text'));
-    await waitFor(() => expect(device.saveText).toHaveBeenCalledWith('secret.txt', NOTE.content, undefined));
+    await waitFor(() => expect(saveText).toHaveBeenCalledWith('secret.txt', NOTE.content));
   });
 
   it('refuses transfer passwords that differ or equal the vault password, then shows the transfer QR', async () => {
@@ -249,7 +249,6 @@ describe('a selected secret', () => {
     const store = await showSecrets([TOTP, NOTE]);
     await user.click(button('Safe Secure note'));
     await user.type(screen.getByLabelText('Vault password to delete'), TEST_PASSWORD);
-    expect((screen.getByLabelText('Vault password') as HTMLInputElement).value).toBe(TEST_PASSWORD);
     await user.type(screen.getByRole('textbox', { name: 'Delete confirmation' }), 'delete');
     expect(button('Delete secret').hasAttribute('disabled')).toBe(true);
     await user.clear(screen.getByRole('textbox', { name: 'Delete confirmation' }));
@@ -302,7 +301,7 @@ describe('the import tab', () => {
     await showSecrets();
     await user.click(screen.getByRole('tab', { name: 'Import' }));
     await user.click(button('Save computer transfer page'));
-    const [name, html, type] = device.saveText.mock.calls[0] ?? [];
+    const [name, html, type] = saveText.mock.calls[0] ?? [];
     expect([name, type]).toEqual(['vault-transfer.html', 'text/html']);
     expect(html).toContain('<title>Vault — Offline secret transfer</title>');
     expect(

@@ -1,13 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { UnlockedFrame } from '../frame/unlocked-frame';
+import { useRequestGate } from '../frame/use-request-gate';
 import { VaultTabs } from '../frame/vault-tabs';
 import { errorMessage } from '../lib/error-message';
-import { createRequestGate } from '../lib/request-gate';
 import { ErrorLine } from '../ui/error-line';
 import { Tabs } from '../ui/tabs';
-import { coinExtraFlag } from '../vault/coin-credential';
-import { biometricStatus } from '../vault/device';
-import { appStorage } from '../vault/storage';
 import { useVault } from '../vault/vault-provider';
 import { SecretAdd } from './secret-add';
 import { listedSecrets } from './secret-entry';
@@ -19,9 +16,10 @@ import { SecretsList } from './secrets-list';
 export type SecretsTab = 'list' | 'add' | 'import';
 
 /**
- * Everything the screen holds. `password` is the one text behind "Vault password", "Encrypted transfer
- * password", "Vault password to delete" and "Transfer or backup password"; `extraWord` is the optional extra
- * secret word typed beside it.
+ * Everything the screen holds. `password` is the one text behind "Encrypted transfer password", "Vault
+ * password to delete" and "Transfer or backup password"; `extraWord` is the optional extra secret word typed
+ * beside it. ("Vault password" of the open step is the shared approval form's own field, emptied after
+ * every check.)
  */
 export interface SecretsForm {
   tab: SecretsTab;
@@ -69,39 +67,16 @@ export interface SecretsControls {
   reset(): void;
   /**
    * Runs a busy action: busy on and the error cleared, `run` called with a check that tells whether the
-   * screen was reset (or left) meanwhile, a failure shown in the error line unless it was, busy off.
+   * screen was reset, left or the vault locked meanwhile, a failure shown in the error line unless it
+   * was, busy off.
    */
   busyAction(run: (isCurrent: () => boolean) => Promise<void>): Promise<void>;
-  /** Fingerprint unlock is set up. */
-  fingerprint: boolean;
-  /** The vault credential may carry a coin's extra secret word. */
-  extraWord: boolean;
-}
-
-function useDeviceOptions(): { fingerprint: boolean; extraWord: boolean } {
-  const [options, setOptions] = useState({ fingerprint: false, extraWord: false });
-  useEffect(() => {
-    let alive = true;
-    void Promise.all([
-      biometricStatus().catch(() => ({ enabled: false })),
-      coinExtraFlag.read(appStorage()).catch(() => false),
-    ]).then(([status, extraWord]) => {
-      if (alive) setOptions({ fingerprint: status.enabled, extraWord });
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return options;
 }
 
 function useSecretsControls(): SecretsControls {
   const [form, setForm] = useState<SecretsForm>(START);
-  const [gate] = useState(createRequestGate);
+  const gate = useRequestGate();
   const running = useRef(false);
-  const options = useDeviceOptions();
-
-  useEffect(() => () => gate.drop(), [gate]);
 
   const patch = useCallback(
     (next: Partial<SecretsForm>) => setForm((current) => ({ ...current, ...next })),
@@ -126,7 +101,7 @@ function useSecretsControls(): SecretsControls {
       patch({ busy: false });
     }
   };
-  return { form, patch, reset, busyAction, ...options };
+  return { form, patch, reset, busyAction };
 }
 
 /**
