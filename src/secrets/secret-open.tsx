@@ -13,9 +13,6 @@ import { SECRETS_NOTICES, secretExport } from './secret-transfer';
 import { SecretMark } from './secrets-list';
 import type { SecretsControls } from './secrets-screen';
 
-/** What closing an open secret empties: the content, the transfer code and both password texts. */
-const CLOSED = { open: false, transferCode: '', password: '', extraWord: '', again: '' } as const;
-
 /** "Vault password" and "Open secret", and "Use fingerprint" where fingerprint unlock is set up. */
 function OpenForm({ controls }: { controls: SecretsControls }) {
   const { form, patch } = controls;
@@ -33,7 +30,7 @@ function OpenForm({ controls }: { controls: SecretsControls }) {
 
 /** The opened secret: its text (never a file's bytes), the unencrypted export and the encrypted transfer. */
 function OpenContent({ secret, controls }: { secret: SecretRecord; controls: SecretsControls }) {
-  const { form, patch, busyAction } = controls;
+  const { form, closeSecret, busyAction } = controls;
   const device = useDevice();
   const isFile = secret.type === 'file';
 
@@ -57,7 +54,7 @@ function OpenContent({ secret, controls }: { secret: SecretRecord; controls: Sec
       </p>
       <hr className="secret-rule" />
       <SecretSend secret={secret} controls={controls} />
-      <Button block onClick={() => patch(CLOSED)}>
+      <Button block onClick={closeSecret}>
         Hide secret
       </Button>
     </div>
@@ -70,9 +67,9 @@ function OpenContent({ secret, controls }: { secret: SecretRecord; controls: Sec
  * locks; leaving the screen drops it with everything else.
  */
 export function SecretView({ secret, controls }: { secret: SecretRecord; controls: SecretsControls }) {
-  const { form, patch, reset } = controls;
+  const { form, reset, closeSecret } = controls;
 
-  useRevealTimer(form.open, () => patch(CLOSED));
+  useRevealTimer(form.open, closeSecret);
 
   return (
     <>

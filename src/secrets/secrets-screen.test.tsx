@@ -11,12 +11,17 @@ import type { VaultStore } from '../vault/vault-store';
 import { SecretsScreen } from './secrets-screen';
 
 // Transfers at the lowest iteration count, so that a test encrypts in milliseconds.
+// A test may hold an encryption back until it lets it go.
+const transfers = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined }));
 vi.mock('./secret-transfer', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./secret-transfer')>();
   return {
     ...actual,
-    makeSecretTransfer: (...args: Parameters<typeof actual.makeSecretTransfer>) =>
-      actual.makeSecretTransfer(args[0], args[1], args[2], args[3], 1_000),
+    makeSecretTransfer: async (...args: Parameters<typeof actual.makeSecretTransfer>) => {
+      const code = await actual.makeSecretTransfer(args[0], args[1], args[2], args[3], 1_000);
+      await transfers.hold;
+      return code;
+    },
   };
 });
 
@@ -54,12 +59,17 @@ afterEach(() => {
 let saveText: ReturnType<typeof vi.fn<(name: string, text: string, type?: string) => Promise<SavedDocument>>>;
 let saveBinary: ReturnType<typeof vi.fn<(name: string, base64: string) => Promise<SavedDocument>>>;
 
-async function showSecrets(secrets: readonly SecretRecord[] = [], fingerprint?: string): Promise<VaultStore> {
+async function showSecrets(
+  secrets: readonly SecretRecord[] = [],
+  fingerprint?: string,
+  dialogOpenedAt = 0,
+): Promise<VaultStore> {
   saveText = vi.fn(async (name: string, text: string) => ({ name, bytes: text.length }));
   saveBinary = vi.fn(async (name: string, base64: string) => ({ name, bytes: base64.length }));
   const device = createFakeDevice({
     saveTextDocument: saveText,
     saveBinaryDocument: saveBinary,
+    documentDialogOpenedAt: () => dialogOpenedAt,
     ...(fingerprint === undefined
       ? {}
       : {
@@ -154,9 +164,10 @@ describe('a selected secret', () => {
     expect(button('Open secret')).toBeTruthy();
   });
 
-  it('closes at once when the page is hidden', async () => {
+  it('closes at once when the page is hidden, though the vault stays open', async () => {
     const user = userEvent.setup();
-    await showSecrets([NOTE]);
+    // A document dialog just opened: the vault does not lock for being hidden, the secret still closes.
+    const store = await showSecrets([NOTE], undefined, Date.now());
     await user.click(button('Safe Secure note'));
     await user.type(screen.getByLabelText('Vault password'), TEST_PASSWORD);
     await user.click(button('Open secret'));
@@ -170,6 +181,37 @@ describe('a selected secret', () => {
       visibility.mockRestore();
     }
     expect(screen.queryByText(/left 12/)).toBeNull();
+    expect(store.getState().status).toBe('unlocked');
+    expect(button('Open secret')).toBeTruthy();
+  });
+
+  it('drops a transfer QR whose encryption ends after the secret was hidden', async () => {
+    const user = userEvent.setup();
+    let release = () => {};
+    transfers.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    try {
+      await showSecrets([NOTE]);
+      await user.click(button('Safe Secure note'));
+      await user.type(screen.getByLabelText('Vault password'), TEST_PASSWORD);
+      await user.click(button('Open secret'));
+      await user.type(screen.getByLabelText('Encrypted transfer password'), TRANSFER);
+      await user.type(screen.getByLabelText('Transfer password again'), TRANSFER);
+      await user.click(button('Make encrypted transfer QR'));
+      await user.click(button('Hide secret'));
+      await act(async () => release());
+      // The encryption has ended once the form is no longer busy.
+      await waitFor(() =>
+        expect(screen.getByLabelText('Vault password').hasAttribute('disabled')).toBe(false),
+      );
+      await user.type(screen.getByLabelText('Vault password'), TEST_PASSWORD);
+      await user.click(button('Open secret'));
+      expect(screen.queryByRole('img')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      transfers.hold = undefined;
+    }
   });
 
   it('is gone at once when the vault locks', async () => {

@@ -65,6 +65,8 @@ export interface SecretsControls {
   form: SecretsForm;
   patch(next: Partial<SecretsForm>): void;
   reset(): void;
+  /** Closes the open secret: content, transfer code and both password texts go; a step still running is dropped. */
+  closeSecret(): void;
   /**
    * Runs a busy action: busy on and the error cleared, `run` called with a check that tells whether the
    * screen was reset, left or the vault locked meanwhile, a failure shown in the error line unless it
@@ -101,7 +103,18 @@ function useSecretsControls(): SecretsControls {
       patch({ busy: false });
     }
   };
-  return { form, patch, reset, busyAction };
+  const closeSecret = useCallback(() => {
+    gate.drop();
+    setForm((current) => ({
+      ...current,
+      open: false,
+      transferCode: '',
+      password: '',
+      extraWord: '',
+      again: '',
+    }));
+  }, [gate]);
+  return { form, patch, reset, closeSecret, busyAction };
 }
 
 /**
