@@ -214,6 +214,49 @@ test.describe('the offline transfer page', () => {
     expect(JSON.parse(nodeOpen(envelope.trim(), TRANSFER)).secrets).toEqual([
       expect.objectContaining({ name: 'Big file', type: 'note', content: NOTE }),
     ]);
+
+    // A longer secret: parts that advance every 700 ms, "Pause" holds one, "Next part" steps by hand.
+    await sheet.clock.install();
+    await sheet.getByLabel('Secret type').selectOption({ label: 'Password' });
+    await sheet.getByLabel('Secret', { exact: true }).fill('p'.repeat(2_000));
+    await password.fill(TRANSFER);
+    await again.fill(TRANSFER);
+    // Time stands still until the test moves it; the encryption does not wait on timers.
+    await sheet.clock.pauseAt((await sheet.evaluate(() => Date.now())) + 1_000);
+    await sheet.getByRole('button', { name: 'Encrypt and show QR' }).click();
+    const progress = sheet.locator('#progress');
+    await expect(progress).toHaveText(/^Part 1 of [4-9]$/, { timeout: 30_000 });
+    const count = Number(/of (\d+)$/.exec((await progress.textContent()) ?? '')?.[1]);
+    await sheet.clock.runFor(699);
+    await expect(progress).toHaveText(`Part 1 of ${count}`);
+    await sheet.clock.runFor(1);
+    await expect(progress).toHaveText(`Part 2 of ${count}`);
+    await sheet.getByRole('button', { name: 'Pause' }).click();
+    await sheet.clock.runFor(1_400);
+    await expect(progress).toHaveText(`Part 2 of ${count}`);
+    await sheet.getByRole('button', { name: 'Next part' }).click();
+    await expect(progress).toHaveText(`Part 3 of ${count}`);
+    await expect(sheet.getByRole('img', { name: `Transfer QR part 3 of ${count}` })).toBeVisible();
+
+    // Hidden: the typed secret and both passwords go; the QR and the saved-file button stay.
+    await sheet.getByLabel('Secret', { exact: true }).fill('typed after');
+    await password.fill(TRANSFER);
+    await again.fill(TRANSFER);
+    await sheet.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(sheet.getByLabel('Secret', { exact: true })).toHaveValue('');
+    await expect(password).toHaveValue('');
+    await expect(again).toHaveValue('');
+    await expect(sheet.getByRole('img', { name: `Transfer QR part 3 of ${count}` })).toBeVisible();
+    const [later] = await Promise.all([
+      sheet.waitForEvent('download'),
+      sheet.getByRole('button', { name: 'Save encrypted transfer file' }).click(),
+    ]);
+    expect(nodeOpen((await downloadBytes(later)).toString('utf8').trim(), TRANSFER)).toContain(
+      'p'.repeat(2_000),
+    );
     await finish();
 
     // The saved file imports through the secrets screen's "Open backup file" with the transfer password.
