@@ -32,30 +32,36 @@ async function scanIntoImport(page: Page): Promise<void> {
 }
 
 /**
- * Reads the part the transfer page shows the way a camera would: its image drawn to a canvas at four pixels
- * a module, decoded by jsQR.
+ * Reads the part the transfer page shows the way a camera would: its image drawn to a canvas on a white
+ * ground at a whole number of pixels a module, decoded by jsQR; a symbol jsQR misses at one scale is tried
+ * at the next, as a camera sees it from another distance.
  */
 async function readPagePart(page: Page): Promise<string> {
-  const { plane, side } = await page.locator('#qr').evaluate(async (img) => {
-    const image = img as HTMLImageElement;
-    await image.decode();
-    const modules = Number(/viewBox="0 0 (\d+)/.exec(decodeURIComponent(image.src))?.[1]);
-    const size = modules * 4;
-    const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.imageSmoothingEnabled = false;
-    context.drawImage(image, 0, 0, size, size);
-    const { data } = context.getImageData(0, 0, size, size);
-    let grey = '';
-    for (let i = 0; i < data.length; i += 4) grey += String.fromCharCode(data[i] ?? 0);
-    return { plane: btoa(grey), side: size };
-  });
-  const decoded = jsQR(lumaToRgba(new Uint8Array(Buffer.from(plane, 'base64'))), side, side);
-  if (!decoded) throw new Error('the shown QR part did not decode');
-  return decoded.data;
+  for (const scale of [4, 5, 3]) {
+    const { plane, side } = await page.locator('#qr').evaluate(async (img, pixels) => {
+      const image = img as HTMLImageElement;
+      await image.decode();
+      const modules = Number(/viewBox="0 0 (\d+)/.exec(decodeURIComponent(image.src))?.[1]);
+      // Two more light modules all around, for the four of the standard's quiet zone.
+      const size = (modules + 4) * pixels;
+      const canvas = document.createElement('canvas');
+      canvas.width = size;
+      canvas.height = size;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, size, size);
+      context.imageSmoothingEnabled = false;
+      context.drawImage(image, 2 * pixels, 2 * pixels, modules * pixels, modules * pixels);
+      const { data } = context.getImageData(0, 0, size, size);
+      let grey = '';
+      for (let i = 0; i < data.length; i += 4) grey += String.fromCharCode(data[i] ?? 0);
+      return { plane: btoa(grey), side: size };
+    }, scale);
+    const decoded = jsQR(lumaToRgba(new Uint8Array(Buffer.from(plane, 'base64'))), side, side);
+    if (decoded) return decoded.data;
+  }
+  throw new Error('the shown QR part did not decode');
 }
 
 test('one secret shown as a transfer QR is scanned by a second vault and imported with the transfer password', async ({

@@ -5,14 +5,10 @@
  * encryption's random salt and IV.
  */
 import { checkTransferPassword } from '../seeds/seed-detail';
-import type { SavedDocument } from '../vault/device';
-import { savedMessage } from '../vault/device';
+import { type SavedDocument, savedMessage } from '../vault/device';
 import { DEFAULT_ITERATIONS } from '../vault/envelope';
 import { emptyPayload, encryptPayload } from '../vault/records';
 import type { ImportCounts, SecretRecord, VaultPayload } from '../vault/types';
-
-/** How long an opened secret stays open: the provider's reveal time. */
-export { REVEAL_MS } from '../vault/vault-store';
 
 /** Part size of the one-secret transfer's QR sequence. */
 export const TRANSFER_PART_SIZE = 600;
