@@ -6,9 +6,9 @@
  */
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { TransferInput } from '../../src/frame/transfer-input';
 import { AnimatedQr } from '../../src/qr/animated-qr';
 import { QrImage } from '../../src/qr/qr-image';
-import { TransferInput } from '../../src/transfer/transfer-input';
 import { createMemoryStorage } from '../../src/vault/storage';
 import { useVault, VaultProvider } from '../../src/vault/vault-provider';
 import { createVaultStore } from '../../src/vault/vault-store';

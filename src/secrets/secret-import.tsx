@@ -1,29 +1,30 @@
 import { Download } from 'lucide-react';
-import { type FormEvent, useCallback } from 'react';
+import type { FormEvent } from 'react';
 import { toast } from 'sonner';
 import { CredentialField, credentialOf } from '../frame/credential-field';
+import { TransferInput } from '../frame/transfer-input';
 import { transferPageHtml } from '../resources/offline-pages';
-import { TransferInput } from '../transfer/transfer-input';
 import { Button } from '../ui/button';
-import { useDevice, useVault } from '../vault/vault-provider';
+import { useDevice, useVault, useVaultStore } from '../vault/vault-provider';
 import { importNotice, TRANSFER_PAGE_FILE, TRANSFER_PAGE_TYPE, transferPageNotice } from './secret-transfer';
 import type { SecretsControls } from './secrets-screen';
 
 /**
- * "Import": a one-secret transfer (or any backup) arrives typed, scanned or from a file and is merged into
- * the vault with its transfer or backup password; below, the offline transfer page for a computer.
+ * "Import": a one-secret transfer (or any backup) arrives typed, scanned or from a file as the vault's pending
+ * code, which waits there (through tab changes and a lock) until it is imported with its transfer or backup
+ * password; below, the offline transfer page for a computer.
  */
 export function SecretImport({ controls }: { controls: SecretsControls }) {
-  const { importBackup, setPendingCode } = useVault();
+  const { importBackup, pendingCode, setPendingCode } = useVault();
+  const store = useVaultStore();
   const device = useDevice();
   const { form, patch, reset, busyAction } = controls;
-  const onCode = useCallback((importCode: string) => patch({ importCode }), [patch]);
-  const canImport = !form.busy && form.importCode !== '' && form.password !== '';
+  const canImport = !form.busy && pendingCode !== '' && form.password !== '';
 
   const runImport = (event: FormEvent) => {
     event.preventDefault();
     if (!canImport) return;
-    const code = form.importCode;
+    const code = pendingCode;
     const password = credentialOf(form.password, form.extraWord);
     void busyAction(async () => {
       let counts: Awaited<ReturnType<typeof importBackup>>;
@@ -33,7 +34,8 @@ export function SecretImport({ controls }: { controls: SecretsControls }) {
         // A typed password is never kept once it has been tried.
         patch({ password: '', extraWord: '' });
       }
-      setPendingCode('');
+      // The code is imported: it no longer waits (unless another arrived meanwhile).
+      if (store.getState().pendingCode === code) setPendingCode('');
       reset();
       toast.success(importNotice(counts));
     });
@@ -48,7 +50,7 @@ export function SecretImport({ controls }: { controls: SecretsControls }) {
   return (
     <div className="secret-import">
       <form onSubmit={runImport} noValidate>
-        <TransferInput value={form.importCode} onChange={onCode} />
+        <TransferInput />
         <CredentialField
           id="secret-import-password"
           label="Transfer or backup password"

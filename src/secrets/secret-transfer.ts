@@ -4,9 +4,9 @@
  * writes), the unencrypted export of a secret, the file names and the notices. Pure apart from the
  * encryption's random salt and IV.
  */
-import { checkTransferPassword } from '../seeds/seed-detail';
 import { type SavedDocument, savedMessage } from '../vault/device';
 import { DEFAULT_ITERATIONS } from '../vault/envelope';
+import { checkPasswordStrength } from '../vault/password-strength';
 import { emptyPayload, encryptPayload } from '../vault/records';
 import type { ImportCounts, SecretRecord, VaultPayload } from '../vault/types';
 
@@ -55,7 +55,11 @@ export async function makeSecretTransfer(
   opensVault: (credential: string) => boolean,
   iterations: number = DEFAULT_ITERATIONS,
 ): Promise<string> {
-  checkTransferPassword(password, again, opensVault);
+  if (password !== again) throw new Error(SECRETS_ERRORS.passwordsDiffer);
+  const strength = checkPasswordStrength(password);
+  if (!strength.ok) throw new Error(strength.message);
+  // A transfer under the vault password would hand over the key to the whole vault.
+  if (opensVault(password)) throw new Error(SECRETS_ERRORS.transferIsVaultPassword);
   return encryptPayload(secretTransferPayload(record), password, iterations);
 }
 

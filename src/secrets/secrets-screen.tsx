@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { UnlockedFrame } from '../frame/unlocked-frame';
 import { useRequestGate } from '../frame/use-request-gate';
 import { VaultTabs } from '../frame/vault-tabs';
@@ -33,7 +33,6 @@ export interface SecretsForm {
   addType: 'password' | 'note';
   addName: string;
   addContent: string;
-  importCode: string;
   busy: boolean;
   error: string;
 }
@@ -50,7 +49,6 @@ const START: SecretsForm = {
   addType: 'password',
   addName: '',
   addContent: '',
-  importCode: '',
   busy: false,
   error: '',
 };
@@ -132,7 +130,11 @@ export function SecretsScreen() {
 
 function SecretsBody() {
   const controls = useSecretsControls();
-  const { secrets } = useVault();
+  const { secrets, refreshFingerprint } = useVault();
+  // Whether "Use fingerprint" is offered: the phone's fingerprint status, read once as the screen opens.
+  useEffect(() => {
+    void refreshFingerprint();
+  }, [refreshFingerprint]);
   const { form, reset, patch } = controls;
   const selected =
     form.selectedId === null ? undefined : listedSecrets(secrets).find((s) => s.id === form.selectedId);

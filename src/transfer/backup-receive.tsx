@@ -1,6 +1,7 @@
 import { Fingerprint } from 'lucide-react';
 import { useState } from 'react';
 import { CredentialField, credentialOf } from '../frame/credential-field';
+import { TransferInput } from '../frame/transfer-input';
 import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
@@ -8,7 +9,6 @@ import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { useVault, useVaultStore } from '../vault/vault-provider';
 import { FINGERPRINT_MISMATCH, importFailureLine, importResultLine } from './backup';
-import { TransferInput } from './transfer-input';
 
 const MERGE_NOTE =
   'Adds missing entries without deleting or replacing anything here. This device keeps its own unlock key ' +

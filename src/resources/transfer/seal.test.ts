@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nodeOpen } from '../../../test/helpers/node-envelope';
-import { QrPartAssembler } from '../../qr/multi-part';
 import { buildTransferRecord, type ChosenFile, sealTransfer, type TransferForm, toBase64 } from './seal';
 
 const PASSWORD = 'amber canyon willow 2026';
@@ -135,10 +134,13 @@ describe('sealTransfer', () => {
     const record = await buildTransferRecord(form({ file: file(262_144) }));
     const { envelope, parts } = await sealTransfer(record, PASSWORD, 1_000);
     expect(parts.length).toBe(Math.ceil(envelope.length / 600));
-    const assembler = new QrPartAssembler();
-    let whole: string | undefined;
-    for (const part of parts) whole = assembler.add(part);
-    expect(whole).toBe(envelope);
+    const chunks = parts.map((part, i) => {
+      const header = new RegExp(`^OLQR2:[0-9a-f]{8}:${i + 1}/${parts.length}:`).exec(part)?.[0] ?? '';
+      expect(header).not.toBe('');
+      return part.slice(header.length);
+    });
+    expect(chunks.slice(0, -1).every((chunk) => chunk.length === 600)).toBe(true);
+    expect(chunks.join('')).toBe(envelope);
     expect(JSON.parse(nodeOpen(envelope, PASSWORD)).secrets[0].content).toBe(record.content);
   });
 

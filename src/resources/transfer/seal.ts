@@ -1,13 +1,16 @@
 /**
  * What the offline secret-transfer page does with one secret, apart from the page: the checks of the form in
- * their order, the secret record (through the vault's own secret entry check), the one-secret payload
+ * their order, the secret record (through the page's copy of the secret entry check), the one-secret payload
  * encrypted into an OLVAULT1 envelope under a transfer password that must pass the strength check, and the
- * QR parts of that envelope. The page bundles these modules into itself, so it loads nothing.
+ * QR parts of that envelope. The page must work for years from one file, so it carries its own copies of
+ * these rules rather than the app's modules.
  */
-import { splitForQr } from '../../qr/multi-part';
-import { DEFAULT_ITERATIONS, encryptChecked } from '../../vault/envelope';
-import { serializePayload, validateSecretEntry } from '../../vault/records';
-import type { SecretRecord } from '../../vault/types';
+import { encryptEnvelope, ITERATIONS } from './cipher';
+import { checkSecretEntry, type PageSecret, type PageSecretType } from './entry';
+import { splitParts } from './split';
+import { weakPasswordMessage } from './strength';
+
+export type { PageSecret, PageSecretType } from './entry';
 
 /** Largest file the page encrypts: 256 KB. */
 export const MAX_FILE_BYTES = 262_144;
@@ -27,9 +30,6 @@ export const PAGE_TEXTS = {
   fileTooLarge: 'File must be 256 KB or smaller.',
   empty: 'Enter a secret or choose a non-empty file.',
 } as const;
-
-/** The secret types the page offers. */
-export type PageSecretType = 'file' | 'password' | 'note';
 
 /** A chosen file: its name and size are known before any byte is read. */
 export interface ChosenFile {
@@ -70,14 +70,14 @@ export function toBase64(bytes: Uint8Array): string {
 /**
  * The checked secret record of the form, in this order: the two transfer passwords equal; for a file, one
  * chosen and at most 256 KB (refused by its size, before a byte is read), its content the padded base64 of
- * its bytes (zeroed once encoded); a non-empty content; then the vault's secret entry check, whose messages
+ * its bytes (zeroed once encoded); a non-empty content; then the secret entry check, whose messages
  * ("Invalid secret entry." for an empty name) pass through.
  */
 export async function buildTransferRecord(
   form: TransferForm,
   now: number = Date.now(),
   id: string = crypto.randomUUID(),
-): Promise<SecretRecord> {
+): Promise<PageSecret> {
   if (form.password !== form.again) throw new Error(PAGE_TEXTS.passwordsDiffer);
   let content = form.text;
   let filename: string | undefined;
@@ -96,7 +96,7 @@ export async function buildTransferRecord(
     filename = file.name;
   }
   if (content === '') throw new Error(PAGE_TEXTS.empty);
-  return validateSecretEntry({
+  return checkSecretEntry({
     id,
     name: form.name,
     type: form.type,
@@ -113,11 +113,22 @@ export async function buildTransferRecord(
  * large." past the splitter's limit).
  */
 export async function sealTransfer(
-  record: SecretRecord,
+  record: PageSecret,
   password: string,
-  iterations: number = DEFAULT_ITERATIONS,
+  iterations: number = ITERATIONS,
 ): Promise<SealedTransfer> {
-  const json = serializePayload({ v: 1, kind: 'ol-seed-vault', seeds: [], secrets: [record] });
-  const envelope = await encryptChecked(json, password, iterations);
-  return { envelope, parts: splitForQr(envelope, PART_SIZE) };
+  const weak = weakPasswordMessage(password);
+  if (weak !== '') throw new Error(weak);
+  const envelope = await encryptEnvelope(payloadJson(record), password, iterations);
+  return { envelope, parts: splitParts(envelope, PART_SIZE) };
+}
+
+/** The compact JSON of the one-secret vault payload, members in the vault's order. */
+export function payloadJson(record: PageSecret): string {
+  const { id, name, type, content, filename, createdAt } = record;
+  const secret =
+    type === 'file'
+      ? { id, name, type, content, filename, createdAt }
+      : { id, name, type, content, createdAt };
+  return JSON.stringify({ v: 1, kind: 'ol-seed-vault', seeds: [], secrets: [secret] });
 }
