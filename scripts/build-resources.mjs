@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
 
 /** The offline pages: each is src/resources/<name>/index.html with its script and style beside it. */
-const pages = ['unlocker'];
+const pages = ['unlocker', 'transfer'];
 
 const here = import.meta.dirname;
 const outDir = resolve(here, '../src/generated');

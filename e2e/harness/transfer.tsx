@@ -6,9 +6,9 @@
  */
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { TransferInput } from '../../src/frame/transfer-input';
 import { AnimatedQr } from '../../src/qr/animated-qr';
 import { QrImage } from '../../src/qr/qr-image';
-import { TransferInput } from '../../src/transfer/transfer-input';
 import { createMemoryStorage } from '../../src/vault/storage';
 import { useVault, VaultProvider } from '../../src/vault/vault-provider';
 import { createVaultStore } from '../../src/vault/vault-store';
@@ -26,11 +26,10 @@ const view = params.get('view') ?? 'input';
 if (params.get('theme') === 'dark') document.documentElement.classList.add('dark');
 
 function InputView() {
-  const [value, setValue] = useState('');
   const { pendingCode } = useVault();
   return (
     <main className="page">
-      <TransferInput value={value} onChange={setValue} qrOnly={params.has('qrOnly')} />
+      <TransferInput qrOnly={params.has('qrOnly')} />
       <p>
         Pending code: <output aria-label="Pending code">{pendingCode}</output>
       </p>

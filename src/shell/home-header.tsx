@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { useEffect, useState } from 'react';
 import { releaseVersion } from '../pages/release';
-import { isNative } from '../vault/device';
+import { useDevice } from '../vault/vault-provider';
 import { versionLine } from './build-stamp';
 
 /** The installed version the phone app reports, or `null` when it can't tell. */
@@ -20,6 +20,7 @@ async function installedVersion(): Promise<string | null> {
  * app once the line first shows), each with its build date when the version carries a build stamp.
  */
 export function useVersionLine(): string | null {
+  const { isNative } = useDevice();
   const [native] = useState(isNative);
   const [line, setLine] = useState<string | null>(() =>
     native ? null : versionLine('browser', releaseVersion),

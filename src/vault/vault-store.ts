@@ -297,15 +297,16 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     if (enabled !== state.fingerprintEnabled) publish({ fingerprintEnabled: enabled });
   };
 
-  // The extra-word flag is written before the credential it describes, and given its old value back when
-  // that credential was not stored: an unlock card must never miss the word a stored credential needs.
+  // The extra-word flag is written before the credential it describes (always, so that a stale flag goes
+  // too), and given its stored value back when that credential was not stored: an unlock card must never
+  // miss the word a stored credential needs.
   const withExtraWordFlag = async (extraWord: boolean, operation: () => Promise<void>): Promise<void> => {
-    const before = state.extraWord;
-    if (extraWord !== before) await coinExtraFlag.write(storage, extraWord);
+    const before = await coinExtraFlag.read(storage);
+    await coinExtraFlag.write(storage, extraWord);
     try {
       await operation();
     } catch (error) {
-      if (extraWord !== before) await coinExtraFlag.write(storage, before);
+      await coinExtraFlag.write(storage, before);
       throw error;
     }
     if (state.extraWord !== extraWord) publish({ extraWord });
@@ -335,7 +336,6 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
           // Never offer to create a vault over one that merely failed to load.
           status = 'locked';
         }
-        void refreshFingerprint();
         const [record, extraWord] = await Promise.all([readFails(), coinExtraFlag.read(storage)]);
         // A wipe (or an unlock) while the store was being read has already set the status from fresher
         // facts. A lock has not: it leaves `loading` as it is, and start-up must still end, or the app

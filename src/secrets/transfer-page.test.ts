@@ -1,0 +1,162 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { openTestVault } from '../../test/helpers/screens';
+import { splitForQr } from '../qr/multi-part';
+import { encryptEnvelope } from '../resources/transfer/cipher';
+import { checkSecretEntry, type PageSecret } from '../resources/transfer/entry';
+import { buildTransferRecord, sealTransfer } from '../resources/transfer/seal';
+import { splitParts } from '../resources/transfer/split';
+import { weakPasswordMessage } from '../resources/transfer/strength';
+import { decryptText } from '../vault/envelope';
+import { checkPasswordStrength } from '../vault/password-strength';
+import { validateSecretEntry } from '../vault/records';
+
+// The offline transfer page carries its own copies of the vault's rules, so that it works from one file for
+// years; these tests hold each copy to the rule it copies.
+
+const TRANSFER = 'amber canyon willow 2026';
+
+/** The result of a check, or its refusal's sentence. */
+function outcome<T>(run: () => T): T | { error: string } {
+  try {
+    return run();
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+describe("the page's strength check", () => {
+  it.each([
+    '',
+    'abcdefgh1',
+    'Password123',
+    'abababababab',
+    'abcdefghijk',
+    'abcdefghij1',
+    'correct horse battery staple',
+    'tiny bits of words',
+    'Zz9!Zz9!Zz',
+    'ÄÖÜäöüßéèê',
+  ])('judges %j as the vault does', (password) => {
+    const strength = checkPasswordStrength(password);
+    expect(weakPasswordMessage(password)).toBe(strength.ok ? '' : strength.message);
+  });
+
+  it('judges any text as the vault does', () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 40, unit: 'grapheme' }), (password) => {
+        const strength = checkPasswordStrength(password);
+        expect(weakPasswordMessage(password)).toBe(strength.ok ? '' : strength.message);
+      }),
+    );
+  });
+});
+
+describe("the page's secret entry check", () => {
+  const base: PageSecret = { id: 'x1', name: 'Mail', type: 'password', content: 'hunter22', createdAt: 1 };
+  it.each<{ description: string; secret: PageSecret }>([
+    { description: 'a password', secret: base },
+    { description: 'a name with spaces around it', secret: { ...base, name: '  Mail  ' } },
+    { description: 'a name of spaces', secret: { ...base, name: '   ' } },
+    { description: 'a name of 200 units', secret: { ...base, name: 'n'.repeat(200) } },
+    { description: 'a name of 201 units', secret: { ...base, name: 'n'.repeat(201) } },
+    { description: 'an empty id', secret: { ...base, id: '' } },
+    {
+      description: 'a note of 262,144 bytes',
+      secret: { ...base, type: 'note', content: 'é'.repeat(131_072) },
+    },
+    {
+      description: 'a note of 262,145 bytes',
+      secret: { ...base, type: 'note', content: `${'é'.repeat(131_072)}a` },
+    },
+    {
+      description: 'a note with a lone surrogate',
+      secret: { ...base, type: 'note', content: `\ud800${'a'.repeat(262_142)}` },
+    },
+    { description: 'a file', secret: { ...base, type: 'file', content: 'AAEC/w==', filename: 'a.jks' } },
+    { description: 'a file without a name', secret: { ...base, type: 'file', content: 'AAEC/w==' } },
+    {
+      description: 'a file name with a slash',
+      secret: { ...base, type: 'file', content: 'AAEC', filename: 'a/b' },
+    },
+    {
+      description: 'a file of unpadded base64',
+      secret: { ...base, type: 'file', content: 'AAE', filename: 'a' },
+    },
+    {
+      description: 'a file of 262,144 bytes',
+      secret: { ...base, type: 'file', content: `${'AAAA'.repeat(87_381)}AA==`, filename: 'a' },
+    },
+    {
+      description: 'a file of 262,145 bytes',
+      secret: { ...base, type: 'file', content: `${'AAAA'.repeat(87_381)}AAA=`, filename: 'a' },
+    },
+  ])('treats $description as the vault does', ({ secret }) => {
+    expect(outcome(() => checkSecretEntry(secret))).toEqual(outcome(() => validateSecretEntry(secret)));
+  });
+});
+
+describe("the page's part splitting", () => {
+  it.each([0, 1, 599, 600, 601, 1_200, 1_201, 466_345])(
+    'cuts a text of %i units as the vault does',
+    (length) => {
+      const text = Array.from({ length }, (_, i) => 'ABCdef-_.0189'[i % 13]).join('');
+      expect(splitParts(text, 600)).toEqual(splitForQr(text, 600));
+    },
+  );
+
+  it('refuses a text over the transfer limit with the same sentence', () => {
+    const text = 'a'.repeat(3_145_729);
+    expect(outcome(() => splitParts(text, 600))).toEqual(outcome(() => splitForQr(text, 600)));
+    expect(outcome(() => splitParts(text, 600))).toEqual({ error: 'QR transfer is too large.' });
+  });
+});
+
+describe("the page's envelopes", () => {
+  it('open with the vault reader, the password read in NFKD as the vault reads it', async () => {
+    const envelope = await encryptEnvelope('one secret', 'Caf\u00e9 au lait', 1_000);
+    await expect(decryptText(envelope, 'Cafe\u0301 au lait')).resolves.toBe('one secret');
+  });
+
+  it('refuse a password under 8 characters and an iteration count out of range, as the vault does', async () => {
+    await expect(encryptEnvelope('x', 'seven77', 1_000)).rejects.toThrow(
+      new Error('Password must be at least 8 characters.'),
+    );
+    await expect(encryptEnvelope('x', 'long enough', 999)).rejects.toThrow(
+      new Error('Invalid encryption iteration count.'),
+    );
+  });
+
+  it('import into a vault as one secret added, then as one duplicate skipped', async () => {
+    const record = await buildTransferRecord({
+      name: ' Keystore ',
+      type: 'file',
+      text: '',
+      file: { name: 'release.jks', size: 4, bytes: async () => new Uint8Array([0, 1, 2, 255]) },
+      password: TRANSFER,
+      again: TRANSFER,
+    });
+    const { envelope } = await sealTransfer(record, TRANSFER, 1_000);
+    const store = await openTestVault();
+    expect(await store.importBackup(envelope, TRANSFER)).toEqual({
+      addedSeeds: 0,
+      addedSecrets: 1,
+      skipped: 0,
+    });
+    expect(await store.importBackup(envelope, TRANSFER)).toEqual({
+      addedSeeds: 0,
+      addedSecrets: 0,
+      skipped: 1,
+    });
+    expect(store.getState().secrets).toEqual([
+      {
+        id: record.id,
+        name: 'Keystore',
+        type: 'file',
+        content: 'AAEC/w==',
+        filename: 'release.jks',
+        createdAt: record.createdAt,
+      },
+    ]);
+  });
+});
