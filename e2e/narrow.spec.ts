@@ -86,8 +86,7 @@ for (const theme of ['light', 'dark'] as const) {
         await context.setOffline(true);
         for (const name of OFFLINE_PAGES) {
           const source = resolve(import.meta.dirname, '../src/generated', name);
-          const bytes = await readFile(source).catch(() => undefined);
-          if (!bytes) continue;
+          const bytes = await readFile(source);
           const file = testInfo.outputPath(name);
           await writeFile(file, bytes);
           await page.emulateMedia({ colorScheme: theme });
