@@ -124,7 +124,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     setBusy(true);
     let pending: Promise<object>;
     try {
-      pending = view.kind.review(trimmed, vault.seeds, network);
+      pending = view.kind.review(view.kind.reviewsScannedText ? text : trimmed, vault.seeds, network);
     } catch (failure) {
       pending = Promise.reject(failure);
     }

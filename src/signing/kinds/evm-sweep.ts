@@ -14,6 +14,8 @@ export const SWEEP_MARK = '"sweep-batch"';
 export const evmSweepKind: RequestKind<SweepReview> = {
   id: 'evm-sweep',
   claims: (text, network) => network === 'EVM' && text.includes(SWEEP_MARK),
+  // `intentHash` covers the request text exactly as scanned, spacing included.
+  reviewsScannedText: true,
   review: (text, seeds) => reviewSweep(text, seeds),
   canSign: (review, confirmation) => confirmation.ok && (review.ownIndex !== undefined || confirmation.extOk),
   sign: async (review, seeds) => ({

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Transaction } from 'ethers';
+import { keccak256, toHex } from 'viem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../../test/helpers/screens';
@@ -201,6 +202,17 @@ describe('EVM sweep view', () => {
     expect(screen.getByText('2 signed payments')).toBeTruthy();
     const batch = JSON.parse(screen.getByRole('status', { name: 'Signed text' }).textContent ?? '');
     expect(batch.signed).toHaveLength(2);
+  });
+
+  it('binds the signed batch to the text exactly as scanned, spacing around it included', async () => {
+    const scanned = ` ${sweepText(addressAt(ABANDON_WORDS, 9))}\n`;
+    const user = await review(scanned, 'Check this sweep');
+    await user.click(await screen.findByRole('checkbox', { name: /I checked all 2 payments/ }));
+    await user.type(screen.getByLabelText('Vault password to sign'), TEST_PASSWORD);
+    await user.click(screen.getByRole('button', { name: 'Sign all 2' }));
+    await screen.findByRole('heading', { level: 1, name: 'Signed' }, { timeout: 10_000 });
+    const batch = JSON.parse(screen.getByRole('status', { name: 'Signed text' }).textContent ?? '');
+    expect(batch.intentHash).toBe(keccak256(toHex(scanned)));
   });
 
   it('an own destination needs only the first box', async () => {

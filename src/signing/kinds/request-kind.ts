@@ -31,6 +31,11 @@ export interface RequestKind<Review> {
   readonly id: string;
   /** True when this kind handles the trimmed scanned text for the picked network. */
   claims(text: string, network: SignNetwork): boolean;
+  /**
+   * True when `review` takes the text exactly as scanned rather than trimmed: a kind that binds its signed
+   * result to the scanned bytes (the sweep's `intentHash`) must see every character of them.
+   */
+  readonly reviewsScannedText?: boolean;
   /** Full check of the request against the seeds; refusals are errors with the user's sentence. */
   review(text: string, seeds: readonly SeedRecord[], network: SignNetwork): Promise<Review>;
   /** Whether the approval form may start signing with the review's confirmations as they stand. */
