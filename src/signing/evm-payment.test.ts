@@ -356,6 +356,15 @@ describe('signEvmPayment', () => {
       expect(parsed.data).toBe(built.data ?? '0x');
       expect(parsed.chainId).toBe(BigInt(review.request.chainId));
       expect(parsed.type).toBe(review.request.type === 'legacy' ? 0 : 2);
+      // The figures the review showed are the ones signed.
+      const { nonce, gas, gasPrice, maxFeePerGas, maxPriorityFeePerGas } = review.request;
+      expect([parsed.nonce, parsed.gasLimit]).toEqual([nonce, gas]);
+      expect([parsed.gasPrice, parsed.maxFeePerGas, parsed.maxPriorityFeePerGas]).toEqual(
+        review.request.type === 'legacy'
+          ? [gasPrice, null, null]
+          : [null, maxFeePerGas, maxPriorityFeePerGas],
+      );
+      if (parsed.type === 2) expect(parsed.accessList).toEqual([]);
     },
   );
 

@@ -257,6 +257,13 @@ describe('reviewSweep', () => {
     await expect(reviewSweep(text(sweep([moved])), seeds)).rejects.toThrow(
       new Error(`${R}sender ${addressAt(ABANDON_WORDS, 2)} isn't m/44'/60'/0'/0/3 on this seed.`),
     );
+    // The sender is named as the request wrote it.
+    const lower = coin(2, { path: "m/44'/60'/0'/0/3", from: addressAt(ABANDON_WORDS, 2).toLowerCase() });
+    await expect(reviewSweep(text(sweep([lower])), seeds)).rejects.toThrow(
+      new Error(
+        `${R}sender ${addressAt(ABANDON_WORDS, 2).toLowerCase()} isn't m/44'/60'/0'/0/3 on this seed.`,
+      ),
+    );
     await expect(
       reviewSweep(text(sweep([coin(1)])), [seedRecord('Other', ABANDON_WORDS, 'deadbeef')]),
     ).rejects.toThrow(new Error(`${R}no stored seed matches this fingerprint.`));

@@ -72,6 +72,8 @@ export interface Sweep {
   /** EIP-55 form. */
   destination: string;
   items: readonly SweepItem[];
+  /** Each item's `from` as the request wrote it, for the sentence that names a sender the seed lacks. */
+  writtenFrom: readonly string[];
 }
 
 const SWEEP_KEYS = new Set(['format', 'v', 'kind', 'fp', 'chainId', 'destination', 'items']);
@@ -115,7 +117,9 @@ export function readSweep(text: string): Sweep {
   }
   const checked = items.map((item: unknown, i) => readItem(item, i + 1, fp, chainId, destination));
   checkSenders(checked);
-  return Object.freeze({ fp, chainId, destination, items: Object.freeze(checked) });
+  // Every item passed the shape check, so each one's `from` is an address text.
+  const writtenFrom = Object.freeze(items.map((item: { from: string }) => item.from));
+  return Object.freeze({ fp, chainId, destination, items: Object.freeze(checked), writtenFrom });
 }
 
 function readItem(item: unknown, k: number, fp: string, chainId: number, destination: string): SweepItem {
@@ -217,11 +221,11 @@ async function withSweepSeed<T>(
     const found = await withSeed(seed.words, seed.passphrase ?? '', (_bytes, tree, master) => {
       if (fingerprintText(master) !== fingerprint) return undefined;
       const node = evmReceiveNode(tree);
-      for (const item of sweep.items) {
+      sweep.items.forEach((item, i) => {
         if (childAddress(node, pathIndex(item.path)) !== item.from.toLowerCase()) {
-          throw refuse(`sender ${item.from} isn't ${item.path} on this seed.`);
+          throw refuse(`sender ${sweep.writtenFrom[i] ?? item.from} isn't ${item.path} on this seed.`);
         }
-      }
+      });
       return { value: use(node, tree) };
     });
     if (found) return { seed, value: found.value };

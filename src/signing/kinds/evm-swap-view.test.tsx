@@ -112,6 +112,20 @@ describe('"Check this swap"', () => {
     expect(screen.getByRole('button', { name: 'Sign' })).toBeTruthy();
   });
 
+  it('names the token contract of a source written with spacing around it, as the checks read it', () => {
+    render(
+      <EvmSwapView
+        review={review(` ${USDC} `, {})}
+        confirmation={{ seen: false, ok: false, extOk: false }}
+        confirm={() => {}}
+        canSign
+        busy={false}
+        approval={null}
+      />,
+    );
+    expect(screen.getByText('Token contract').nextElementSibling?.textContent).toBe(USDC);
+  });
+
   it('names no token contract for a coin, and the maximum fee per gas for EIP-1559', () => {
     render(
       <EvmSwapView

@@ -12,6 +12,8 @@ export function EvmSwapView({ review, approval }: KindViewProps<SwapReview>) {
   const { request } = review;
   const { quote, transaction } = request;
   const feePerGas = transaction.type === 'legacy' ? transaction.gasPrice : transaction.maxFeePerGas;
+  // The source as the checks read it: trimmed.
+  const source = quote.from.trim();
   return (
     <>
       <Card title={`THORChain swap on ${review.chainName} from “${review.seedName}”`} className="evm-review">
@@ -23,7 +25,7 @@ export function EvmSwapView({ review, approval }: KindViewProps<SwapReview>) {
         </div>
         <ReviewValue label={`You will receive ${review.payoutLabel} at`}>{review.destination}</ReviewValue>
         <ReviewValue label="Router contract">{quote.router}</ReviewValue>
-        {quote.from.startsWith('0x') && <ReviewValue label="Token contract">{quote.from}</ReviewValue>}
+        {source.startsWith('0x') && <ReviewValue label="Token contract">{source}</ReviewValue>}
         <dl className="review-details">
           <dt>Action</dt>
           <dd>{request.action}</dd>

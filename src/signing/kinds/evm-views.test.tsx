@@ -203,8 +203,8 @@ describe('EVM sweep view', () => {
     expect(batch.signed).toHaveLength(2);
   });
 
-  it('binds the signed batch to the text exactly as scanned, white space included', async () => {
-    const scanned = `${sweepText(addressAt(ABANDON_WORDS, 9))}\n`;
+  it('binds the signed batch to the text exactly as scanned, spacing around it included', async () => {
+    const scanned = ` ${sweepText(addressAt(ABANDON_WORDS, 9))}\n`;
     const user = await review(scanned, 'Check this sweep');
     await user.click(await screen.findByRole('checkbox', { name: /I checked all 2 payments/ }));
     await user.type(screen.getByLabelText('Vault password to sign'), TEST_PASSWORD);

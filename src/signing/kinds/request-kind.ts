@@ -31,7 +31,10 @@ export interface RequestKind<Review> {
   readonly id: string;
   /** True when this kind handles the trimmed scanned text for the picked network. */
   claims(text: string, network: SignNetwork): boolean;
-  /** Full check of the request against the seeds; refusals are errors with the user's sentence. */
+  /**
+   * Full check of the request against the seeds, given the text exactly as scanned (a sweep binds its
+   * signed batch to those bytes); refusals are errors with the user's sentence.
+   */
   review(text: string, seeds: readonly SeedRecord[], network: SignNetwork): Promise<Review>;
   /** Whether the approval form may start signing with the review's confirmations as they stand. */
   canSign(review: Review, confirmation: Confirmation): boolean;
