@@ -5,7 +5,7 @@ import { CredentialField, credentialOf } from '../frame/credential-field';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { useVault } from '../vault/vault-provider';
-import { COIN_LINKED, WRONG_PASSWORD } from './settings';
+import { SETTINGS_TEXTS } from './settings';
 import { extraWordOffer } from './settings-extra-word';
 
 /**
@@ -33,7 +33,7 @@ export function SettingsCoinCard() {
   // Errors go back to the panel, which shows them; the store keeps the extra-word flag of the old password.
   const link = async (credential: string, extraWord: boolean) => {
     const password = currentRef.current;
-    if (!checkPassword(password)) throw new Error(WRONG_PASSWORD);
+    if (!checkPassword(password)) throw new Error(SETTINGS_TEXTS.wrongPassword);
     setLinking(true);
     try {
       await removeFingerprint();
@@ -42,7 +42,7 @@ export function SettingsCoinCard() {
       setLinking(false);
     }
     close();
-    toast.success(COIN_LINKED);
+    toast.success(SETTINGS_TEXTS.coinLinked);
   };
 
   return (
