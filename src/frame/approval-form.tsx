@@ -118,7 +118,11 @@ export function ApprovalForm({
 
   const check = () => {
     if (busy || prompting || password === '') return;
-    if (disabled && !precheck) return;
+    // While disabled nothing is approved; a precheck may still say what is missing.
+    if (disabled) {
+      if (precheck && !passesPrecheck()) clear();
+      return;
+    }
     const credential = hasExtraWord ? credentialOf(password, word) : password;
     clear();
     if (!passesPrecheck()) return;

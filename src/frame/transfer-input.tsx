@@ -14,11 +14,21 @@ export interface TransferInputProps {
   qrOnly?: boolean;
 }
 
-const UNLOCKER_PAGE =
-  'That file is the offline unlocker page, not a backup. Choose the seed-vault-backup-….txt file.';
-const NOT_A_BACKUP = "That file isn't a Vault backup. Choose the seed-vault-backup-….txt file.";
-const EMPTY_FILE = 'That file is empty.';
-const SCAN_HINT = 'Point at the encrypted QR. Keep scanning until all parts arrive.';
+/** The input's sentences, word for word as the user sees them. */
+export const TRANSFER_INPUT_TEXTS = {
+  unlockerPage:
+    'That file is the offline unlocker page, not a backup. Choose the seed-vault-backup-….txt file.',
+  notABackup: "That file isn't a Vault backup. Choose the seed-vault-backup-….txt file.",
+  emptyFile: 'That file is empty.',
+  scanHint: 'Point at the encrypted QR. Keep scanning until all parts arrive.',
+} as const;
+
+const {
+  unlockerPage: UNLOCKER_PAGE,
+  notABackup: NOT_A_BACKUP,
+  emptyFile: EMPTY_FILE,
+  scanHint: SCAN_HINT,
+} = TRANSFER_INPUT_TEXTS;
 
 // An OLVAULT1 envelope as a backup file holds it: base64url fields joined by dots, perhaps wrapped over
 // lines by an editor or a mail program. The first such run in the file is taken.

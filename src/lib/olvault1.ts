@@ -8,6 +8,8 @@
  * add line breaks). The key and cipher are each reader's own business; this module only reads the text.
  */
 
+import { type CodedError, codedError } from './error-message';
+
 /** The first field of every envelope, also the AES-GCM additional data. */
 export const ENVELOPE_MAGIC = 'OLVAULT1';
 /** Smallest iteration count written or accepted. */
@@ -34,11 +36,8 @@ const SENTENCES: Readonly<Record<EnvelopeReadCode, string>> = {
 };
 
 /** A refused envelope: an `Error` whose message is the user's sentence, with its `code` beside it. */
-export function envelopeReadError(code: EnvelopeReadCode): Error & { code: EnvelopeReadCode } {
-  const error = new Error(SENTENCES[code]) as Error & { code: EnvelopeReadCode };
-  // Not enumerable: the error reads, compares and prints as the sentence alone.
-  Object.defineProperty(error, 'code', { value: code, enumerable: false });
-  return error;
+export function envelopeReadError(code: EnvelopeReadCode): CodedError<EnvelopeReadCode> {
+  return codedError(SENTENCES[code], code);
 }
 
 /** The fields of a readable envelope; the caller derives the key and opens `sealed`. */

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { useEffect, useState } from 'react';
+import { useRequestGate } from '../frame/use-request-gate';
 import { releaseVersion } from '../pages/release';
 import { useDevice } from '../vault/vault-provider';
 import { versionLine } from './build-stamp';
@@ -25,16 +26,15 @@ export function useVersionLine(): string | null {
   const [line, setLine] = useState<string | null>(() =>
     native ? null : versionLine('browser', releaseVersion),
   );
+  const gate = useRequestGate();
   useEffect(() => {
     if (!native) return;
-    let current = true;
+    const token = gate.start();
     void installedVersion().then((version) => {
-      if (current) setLine(versionLine('app', version));
+      if (gate.isCurrent(token)) setLine(versionLine('app', version));
     });
-    return () => {
-      current = false;
-    };
-  }, [native]);
+    return () => gate.drop();
+  }, [native, gate]);
   return line;
 }
 
