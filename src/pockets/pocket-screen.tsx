@@ -1,6 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import { ApprovalForm } from '../frame/approval-form';
 import { UnlockedFrame } from '../frame/unlocked-frame';
+import { useFingerprintStatus } from '../frame/use-fingerprint-status';
 import { errorMessage } from '../lib/error-message';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
@@ -139,6 +140,8 @@ function PocketHandOver({
 /** The request, the seed choice, the approval and the answer; all of it goes with a reset or a lock. */
 function PocketSharing() {
   const { status, seeds, save } = useVault();
+  // Whether "Use fingerprint" is offered: asked once from the device as the screen opens.
+  useFingerprintStatus();
   const [guard] = useState(createApprovalGuard);
   const [scanning, setScanning] = useState(false);
   const [pasted, setPasted] = useState('');

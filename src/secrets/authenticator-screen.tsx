@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { UnlockedFrame } from '../frame/unlocked-frame';
+import { useFingerprintStatus } from '../frame/use-fingerprint-status';
 import { VaultTabs } from '../frame/vault-tabs';
 import { useVault } from '../vault/vault-provider';
 import { totpAccounts } from './authenticator';
@@ -9,6 +10,8 @@ import { AuthenticatorList } from './authenticator-list';
 // Drawn only inside the frame, so the vault is unlocked whenever this reads it.
 function AuthenticatorContent() {
   const { secrets } = useVault();
+  // Whether "Use fingerprint" is offered: asked once from the device as the screen opens.
+  useFingerprintStatus();
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const accounts = totpAccounts(secrets);
   const selected = accounts.find((account) => account.id === selectedId);

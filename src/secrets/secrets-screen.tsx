@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { UnlockedFrame } from '../frame/unlocked-frame';
+import { useFingerprintStatus } from '../frame/use-fingerprint-status';
 import { useRequestGate } from '../frame/use-request-gate';
 import { VaultTabs } from '../frame/vault-tabs';
 import { errorMessage } from '../lib/error-message';
@@ -130,11 +131,9 @@ export function SecretsScreen() {
 
 function SecretsBody() {
   const controls = useSecretsControls();
-  const { secrets, refreshFingerprint } = useVault();
+  const { secrets } = useVault();
   // Whether "Use fingerprint" is offered: the phone's fingerprint status, read once as the screen opens.
-  useEffect(() => {
-    void refreshFingerprint();
-  }, [refreshFingerprint]);
+  useFingerprintStatus();
   const { form, reset, patch } = controls;
   const selected =
     form.selectedId === null ? undefined : listedSecrets(secrets).find((s) => s.id === form.selectedId);

@@ -9,6 +9,7 @@
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { ApprovalForm } from '../frame/approval-form';
 import { UnlockedFrame } from '../frame/unlocked-frame';
+import { useFingerprintStatus } from '../frame/use-fingerprint-status';
 import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { QrPartAssembler, type QrProgress } from '../qr/multi-part';
@@ -46,6 +47,8 @@ export interface SignScreenProps {
 /** Offline signing of unsigned payments scanned from an online wallet. */
 export function SignScreen({ views = kindViews }: SignScreenProps) {
   const vault = useVault();
+  // Whether fingerprint approval is offered: asked once from the device as the screen opens.
+  useFingerprintStatus();
   const store = useVaultStore();
   const [network, setNetwork] = useState<SignNetwork>('QUL');
   const [scanning, setScanning] = useState(false);
