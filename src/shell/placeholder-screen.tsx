@@ -37,11 +37,6 @@ export function SecretsScreen() {
   return <VaultPlaceholder title="Secrets" tabs />;
 }
 
-/** Authenticator codes. */
-export function AuthenticatorScreen() {
-  return <VaultPlaceholder title="Authenticator" tabs />;
-}
-
 /** Pocket sharing. */
 export function PocketScreen() {
   return <VaultPlaceholder title="Share a trading pocket" back />;
