@@ -325,6 +325,27 @@ describe('authenticator: one account', () => {
     expect(button('Delete account').disabled).toBe(false);
   });
 
+  it('a delete that finishes after the user moved on to another account leaves that account open', async () => {
+    const store = await openTestVault([]);
+    await store.saveSecrets([MAIL, VPN]);
+    const save = store.saveSecrets.bind(store);
+    let finish = () => undefined as void;
+    vi.spyOn(store, 'saveSecrets').mockImplementationOnce(
+      (update) => new Promise<void>((resolve) => (finish = () => void save(update).then(resolve))),
+    );
+    await renderScreen('/authenticator', AuthenticatorScreen, store);
+    fireEvent.click(accountButton('Mail'));
+    fireEvent.change(field('Vault password to delete'), { target: { value: TEST_PASSWORD } });
+    fireEvent.change(screen.getByLabelText('Delete confirmation'), { target: { value: 'DELETE' } });
+    fireEvent.click(button('Delete account'));
+    fireEvent.click(button('Close account'));
+    fireEvent.click(accountButton('VPN'));
+    await act(async () => finish());
+    expect(await screen.findByText('Account deleted.')).toBeTruthy();
+    expect(storedAccounts(store)).toEqual([VPN]);
+    expect(screen.getByRole('heading', { level: 2, name: 'VPN' })).toBeTruthy();
+  });
+
   it('"Close account" returns to the list and forgets the typed texts and the error', async () => {
     const user = userEvent.setup();
     await openScreen([MAIL]);
