@@ -329,7 +329,7 @@ describe('authenticator: one account', () => {
     const store = await openTestVault([]);
     await store.saveSecrets([MAIL, VPN]);
     const save = store.saveSecrets.bind(store);
-    let finish = () => undefined as void;
+    let finish: () => void = () => undefined;
     vi.spyOn(store, 'saveSecrets').mockImplementationOnce(
       (update) => new Promise<void>((resolve) => (finish = () => void save(update).then(resolve))),
     );
