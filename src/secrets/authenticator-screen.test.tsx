@@ -215,6 +215,28 @@ describe('authenticator: list and adding', () => {
     expect(field('Or paste the setup code').value).toBe(input);
   });
 
+  it('while a save runs the accounts stay closed, so its failure is not lost behind another view', async () => {
+    const store = await openTestVault([]);
+    await store.saveSecrets([MAIL]);
+    let fail: () => void = () => undefined;
+    vi.spyOn(store, 'saveSecrets').mockImplementationOnce(
+      () =>
+        new Promise<void>((_, reject) => {
+          fail = () => reject(new Error('Vault is too large. Use a smaller collection.'));
+        }),
+    );
+    await renderScreen('/authenticator', AuthenticatorScreen, store);
+    fireEvent.click(button('Add account'));
+    fireEvent.change(field('Or paste the setup code'), { target: { value: SECRET } });
+    fireEvent.click(button('Save'));
+    expect(accountButton('Mail').disabled).toBe(true);
+    fireEvent.click(accountButton('Mail'));
+    await act(async () => fail());
+    expect(alertText()).toBe('Vault is too large. Use a smaller collection.');
+    expect(field('Or paste the setup code').value).toBe(SECRET);
+    expect(accountButton('Mail').disabled).toBe(false);
+  });
+
   it('shows a failed save unchanged and keeps the accounts as they were', async () => {
     const store = await openTestVault([]);
     await store.saveSecrets([MAIL]);
