@@ -91,10 +91,11 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
     });
 
   const remove = () =>
-    busyAction(async () => {
+    busyAction(async (token) => {
       await saveSecrets((current) => withoutAccount(current, account.id));
-      // Once saved, the account has left the list and this view with it: the notice stands on its own.
-      onClose();
+      // Once saved, the account has left the list and this view with it: the notice stands on its own. A
+      // view already closed must not close whatever the user opened since.
+      if (gate.isCurrent(token)) onClose();
       toast.success('Account deleted.');
     });
 

@@ -6,12 +6,14 @@ import { ErrorLine } from '../ui/error-line';
 import type { SecretRecord } from '../vault/types';
 import { AuthenticatorAddForm } from './authenticator-add-form';
 
-/** The stored accounts, each a button that opens it. */
+/** The stored accounts, each a button that opens it (not while a save runs: its outcome shows here). */
 function AccountButtons({
   accounts,
+  disabled,
   onSelect,
 }: {
   accounts: readonly SecretRecord[];
+  disabled: boolean;
   onSelect(id: string): void;
 }) {
   if (accounts.length === 0) return <p className="muted">No authenticator accounts yet.</p>;
@@ -19,7 +21,12 @@ function AccountButtons({
     <ul className="totp-accounts" aria-label="Authenticator accounts">
       {accounts.map((account) => (
         <li key={account.id}>
-          <button type="button" className="totp-account" onClick={() => onSelect(account.id)}>
+          <button
+            type="button"
+            className="totp-account"
+            disabled={disabled}
+            onClick={() => onSelect(account.id)}
+          >
             <Timer aria-hidden="true" size={20} className="totp-account-mark" />
             <span className="totp-account-text">
               <span className="totp-account-name">{account.name}</span>
@@ -47,6 +54,7 @@ export function AuthenticatorList({
     <Card className="totp-list">
       <AccountButtons
         accounts={accounts}
+        disabled={busy}
         onSelect={(id) => {
           setError('');
           onSelect(id);

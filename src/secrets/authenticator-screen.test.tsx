@@ -215,6 +215,28 @@ describe('authenticator: list and adding', () => {
     expect(field('Or paste the setup code').value).toBe(input);
   });
 
+  it('while a save runs the accounts stay closed, so its failure is not lost behind another view', async () => {
+    const store = await openTestVault([]);
+    await store.saveSecrets([MAIL]);
+    let fail: () => void = () => undefined;
+    vi.spyOn(store, 'saveSecrets').mockImplementationOnce(
+      () =>
+        new Promise<void>((_, reject) => {
+          fail = () => reject(new Error('Vault is too large. Use a smaller collection.'));
+        }),
+    );
+    await renderScreen('/authenticator', AuthenticatorScreen, store);
+    fireEvent.click(button('Add account'));
+    fireEvent.change(field('Or paste the setup code'), { target: { value: SECRET } });
+    fireEvent.click(button('Save'));
+    expect(accountButton('Mail').disabled).toBe(true);
+    fireEvent.click(accountButton('Mail'));
+    await act(async () => fail());
+    expect(alertText()).toBe('Vault is too large. Use a smaller collection.');
+    expect(field('Or paste the setup code').value).toBe(SECRET);
+    expect(accountButton('Mail').disabled).toBe(false);
+  });
+
   it('shows a failed save unchanged and keeps the accounts as they were', async () => {
     const store = await openTestVault([]);
     await store.saveSecrets([MAIL]);
@@ -323,6 +345,27 @@ describe('authenticator: one account', () => {
     expect(storedAccounts(store)).toEqual([MAIL]);
     expect(screen.getByRole('heading', { level: 2, name: 'Mail' })).toBeTruthy();
     expect(button('Delete account').disabled).toBe(false);
+  });
+
+  it('a delete that finishes after the user moved on to another account leaves that account open', async () => {
+    const store = await openTestVault([]);
+    await store.saveSecrets([MAIL, VPN]);
+    const save = store.saveSecrets.bind(store);
+    let finish: () => void = () => undefined;
+    vi.spyOn(store, 'saveSecrets').mockImplementationOnce(
+      (update) => new Promise<void>((resolve) => (finish = () => void save(update).then(resolve))),
+    );
+    await renderScreen('/authenticator', AuthenticatorScreen, store);
+    fireEvent.click(accountButton('Mail'));
+    fireEvent.change(field('Vault password to delete'), { target: { value: TEST_PASSWORD } });
+    fireEvent.change(screen.getByLabelText('Delete confirmation'), { target: { value: 'DELETE' } });
+    fireEvent.click(button('Delete account'));
+    fireEvent.click(button('Close account'));
+    fireEvent.click(accountButton('VPN'));
+    await act(async () => finish());
+    expect(await screen.findByText('Account deleted.')).toBeTruthy();
+    expect(storedAccounts(store)).toEqual([VPN]);
+    expect(screen.getByRole('heading', { level: 2, name: 'VPN' })).toBeTruthy();
   });
 
   it('"Close account" returns to the list and forgets the typed texts and the error', async () => {
