@@ -3,7 +3,10 @@
  * so the `buffer` package's one is put there before the library is loaded. Only the UR codec imports
  * this module, and only the screens that speak UR load the codec.
  */
-import { Buffer } from 'buffer';
+import { Buffer as PackageBuffer } from 'buffer';
 
-const scope = globalThis as { Buffer?: unknown };
-if (scope.Buffer === undefined) scope.Buffer = Buffer;
+const scope = globalThis as { Buffer?: typeof PackageBuffer };
+scope.Buffer ??= PackageBuffer;
+
+/** The Buffer the UR library works with: Node's own where there is one, else the package's. */
+export const UrBuffer: typeof PackageBuffer = scope.Buffer;

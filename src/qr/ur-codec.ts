@@ -11,10 +11,10 @@ import './ur-buffer';
 import { UR, URDecoder, UREncoder } from '@ngraveio/bc-ur';
 import bytewords from '@ngraveio/bc-ur/dist/bytewords';
 import { FountainEncoderPart } from '@ngraveio/bc-ur/dist/fountainEncoder';
-import { Buffer } from 'buffer';
 import { cbor, encodeCbor } from '../lib/cbor';
 import { MAX_PART_COUNT, type QrProgress, TRANSFER_LIMIT } from './multi-part';
 import type { ScanAssembler } from './scan-assembler';
+import { UrBuffer as Buffer } from './ur-buffer';
 
 /** The UR types that carry a PSBT: "crypto-psbt" (BCR-2020-006) and its newer name "psbt". */
 export const PSBT_UR_TYPES: ReadonlySet<string> = new Set(['crypto-psbt', 'psbt']);
@@ -56,7 +56,7 @@ function psbtOfMessage(message: Uint8Array): Uint8Array {
   } catch {
     throw new Error(UR_TEXTS.invalid);
   }
-  if (!Buffer.isBuffer(decoded) || encodeCbor(cbor.bytes(decoded)).length !== message.length) {
+  if (!(decoded instanceof Uint8Array) || encodeCbor(cbor.bytes(decoded)).length !== message.length) {
     throw new Error(UR_TEXTS.invalid);
   }
   return Uint8Array.from(decoded);
