@@ -9,7 +9,6 @@
 // First: the library modules below need the global Buffer this sets when they run.
 import './ur-buffer';
 import { UR, URDecoder, UREncoder } from '@ngraveio/bc-ur';
-import bytewords from '@ngraveio/bc-ur/dist/bytewords';
 import { FountainEncoderPart } from '@ngraveio/bc-ur/dist/fountainEncoder';
 import { cbor, encodeCbor } from '../lib/cbor';
 import { MAX_PART_COUNT, type QrProgress, TRANSFER_LIMIT } from './multi-part';
@@ -42,9 +41,10 @@ const SEQUENCE = /^(\d{1,10})-(\d{1,10})$/;
 
 function bytesOfWords(body: string): Buffer {
   try {
-    return Buffer.from(bytewords.decode(body, bytewords.STYLES.MINIMAL), 'hex');
-  } catch {
-    throw new Error(UR_TEXTS.damaged);
+    // Minimal bytewords with their CRC-32, decoded by the library's single-part reader.
+    return Buffer.from(URDecoder.decode(`ur:bytes/${body}`).cbor);
+  } catch (failure) {
+    throw new Error(UR_TEXTS.damaged, { cause: failure });
   }
 }
 

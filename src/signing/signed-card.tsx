@@ -66,9 +66,9 @@ export function SignedCard({ result, asUr = false, onDone }: SignedCardProps) {
         </fieldset>
       )}
       {shown === 'ur' && urParts ? (
-        <AnimatedQr value="" parts={urParts} />
+        <AnimatedQr key="ur" value="" parts={urParts} />
       ) : (
-        <AnimatedQr value={result.hex} frameSize={SIGNED_PART_SIZE} />
+        <AnimatedQr key="hex" value={result.hex} frameSize={SIGNED_PART_SIZE} />
       )}
       <p className="mono break signed-line">{result.line}</p>
       <Button variant="primary" block onClick={onDone}>
