@@ -16,7 +16,9 @@ import {
   WORDS_B,
 } from '../../../test/helpers/utxo-fixtures';
 import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
+import { splitForQr } from '../../qr/multi-part';
 import type { QrScanDialogProps } from '../../qr/qr-scan-dialog';
+import { encodeSingleUr, UR_TEXTS } from '../../qr/ur-codec';
 import type { VaultStore } from '../../vault/vault-store';
 import { SignScreen } from '../sign-screen';
 import type { SignedResult } from './request-kind';
@@ -155,6 +157,44 @@ describe('UR and base64 transports', () => {
     expect(urForm.checked).toBe(true);
     await user.click(hexForm);
     expect(hexForm.checked).toBe(true);
+  });
+
+  it.each([
+    [
+      'a UR text in the middle of an OLQR2 scan',
+      () => [
+        splitForQr(buildPayment(pay('BTC', BTC84)).base64, 240)[0] ?? '',
+        urSequence(buildPayment(pay('BTC', BTC84)).base64)[0] ?? '',
+      ],
+      UR_TEXTS.otherTransport,
+    ],
+    [
+      'an OLQR2 part in the middle of a UR scan',
+      () => [
+        urSequence(buildPayment(pay('BTC', BTC84)).base64)[0] ?? '',
+        splitForQr(buildPayment(pay('BTC', BTC84)).base64, 240)[0] ?? '',
+      ],
+      UR_TEXTS.otherTransport,
+    ],
+    [
+      'a UR of another type',
+      () => [encodeSingleUr(Uint8Array.of(0xa1, 0x01, 0x01), 'crypto-account')],
+      UR_TEXTS.notPayment,
+    ],
+  ])('refuses %s in the error line and starts the next scan afresh', async (_case, texts, sentence) => {
+    const payment = buildPayment(pay('BTC', BTC84));
+    const user = userEvent.setup();
+    await renderScreen('/sign', SignScreen, store);
+    await user.selectOptions(await screen.findByLabelText('Payment network'), 'BTC');
+    const scanButton = screen.getByRole('button', { name: 'Scan unsigned payment' });
+    await user.click(scanButton);
+    for (const text of texts()) act(() => scanner.props?.onScan(text));
+    expect((await screen.findByRole('alert')).textContent).toBe(sentence);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // The next scan is a new one: its UR parts alone make the payment.
+    await user.click(scanButton);
+    for (const text of urSequence(payment.base64)) act(() => scanner.props?.onScan(text));
+    expect(await screen.findByRole('button', { name: 'Sign' })).toBeTruthy();
   });
 
   it('keeps the raw transaction alone for a payment that came as base64', async () => {
