@@ -9,6 +9,7 @@ import { CryptoAccount } from '@keystonehq/bc-ur-registry';
 import { BIP32Factory } from 'bip32';
 import { networks, payments } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
+import bcr from '../../test/fixtures/crypto-account-bcr.json';
 import { WORDS_A } from '../../test/helpers/utxo-fixtures';
 import { withSeed } from '../keys/derivation';
 import type { AccountPurpose } from '../keys/descriptor';
@@ -85,6 +86,13 @@ describe('watch-only export of the BTC account', () => {
       expect(fromAccount).toEqual(expected);
     },
   );
+
+  it('writes the BIP-84 output of the published crypto-account example byte for byte', async () => {
+    const exported = await deriveAccountExport(bcr.mnemonic, '', 84);
+    const hex = Buffer.from(exported.cryptoAccount).toString('hex');
+    // {1: master fingerprint, 2: [the one output]}
+    expect(hex).toBe(`a2011a${bcr.masterFingerprint}0281${bcr.wpkhOutputHex}`);
+  });
 
   it("gives the receive screen's BTC address as the first receiving address", async () => {
     const exported = await deriveAccountExport(WORDS_A, '', 84);
