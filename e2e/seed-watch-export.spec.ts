@@ -79,4 +79,10 @@ test('the watch-only export loads the UR codec only when shown and reads back as
 
   await section.getByLabel('BTC account type').selectOption('49');
   await expect(section.getByText(/^sh\(wpkh\(\[73c5da0a\/49h\/0h\/0h\]xpub/)).toBeVisible();
+
+  // On a narrow phone the long texts wrap: nothing scrolls sideways.
+  await page.setViewportSize({ width: 360, height: 780 });
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth))
+    .toBeLessThanOrEqual(0);
 });
