@@ -214,9 +214,15 @@ export function encodeSingleUr(payload: Uint8Array, type: string): string {
 }
 
 /**
+ * Most fountain-mixed parts a sequence carries after its fragments. Each mixed part costs the library
+ * time in proportion to the fragment count, so a long payment gets a bounded number of them.
+ */
+const MOST_MIXED_PARTS = 16;
+
+/**
  * The texts of an animated UR sequence of a CBOR payload, in lower case: one text when the payload fits
- * one fragment, otherwise every fragment once (parts 1 to n) and then as many fountain-mixed parts,
- * so a camera that missed some frames still completes within one loop.
+ * one fragment, otherwise every fragment once (parts 1 to n) and then as many fountain-mixed parts (at
+ * most 16), so a camera that missed a frame often completes without waiting for the next loop.
  */
 export function encodeUrParts(payload: Uint8Array, type: string, maxFragmentLength: number): string[] {
   const ur = new UR(Buffer.from(payload), type);
@@ -224,7 +230,7 @@ export function encodeUrParts(payload: Uint8Array, type: string, maxFragmentLeng
   const count = encoder.fragmentsLength;
   if (count === 1) return [UREncoder.encodeSinglePart(ur)];
   const parts: string[] = [];
-  for (let i = 0; i < count * 2; i++) parts.push(encoder.nextPart());
+  for (let i = 0; i < count + Math.min(count, MOST_MIXED_PARTS); i++) parts.push(encoder.nextPart());
   return parts;
 }
 
