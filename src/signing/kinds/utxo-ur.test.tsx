@@ -72,8 +72,58 @@ const cases: [string, PaymentSpec['network'], () => string][] = [
     'BTC',
     () => buildPayment(pay('BTC', "m/44'/0'/0'", { inputs: [{ path: "m/44'/0'/0'/0/0", vout: 5 }] })).base64,
   ],
+  [
+    "someone else's script",
+    'BTC',
+    () =>
+      buildPayment(pay('BTC', BTC84, { inputs: [{ path: `${BTC84}/0/0`, spentScript: foreignScript(3) }] }))
+        .base64,
+  ],
+  [
+    'a P2PKH input with only a witness record',
+    'BTC',
+    () =>
+      buildPayment(
+        pay('BTC', "m/44'/0'/0'", {
+          inputs: [{ path: "m/44'/0'/0'/0/0", prevTx: false, witnessUtxo: true }],
+        }),
+      ).base64,
+  ],
+  [
+    'a segwit output on DOGE',
+    'DOGE',
+    () =>
+      buildPayment(pay('DOGE', "m/44'/3'/0'", { outputs: [{ value: 1_000n, script: foreignScript() }] }))
+        .base64,
+  ],
+  [
+    'a witness amount the previous transaction denies',
+    'BTC',
+    () =>
+      buildPayment(
+        pay('BTC', BTC84, { inputs: [{ path: `${BTC84}/0/0`, prevTx: true, witnessValue: 99_999n }] }),
+      ).base64,
+  ],
   ['bytes that are no PSBT', 'BTC', () => Buffer.from('not a payment at all').toString('base64')],
 ];
+
+/** What each case gives: a review, or the policy's refusal. */
+const EXPECTED: Record<string, string> = {
+  'a BTC payment': 'review',
+  'an LTC payment': 'review',
+  'a DOGE payment': 'review',
+  'a payment of a seed not stored': "Input 1 doesn't belong to any seed in this vault.",
+  'a payment of another coin':
+    "This payment mixes coins or doesn't match the selected network. Refusing to sign.",
+  'outputs above the inputs': 'This payment spends more than its inputs hold.',
+  'a missing previous output': 'Input 1 refers to a missing previous output.',
+  "someone else's script": "Input 1 isn't an address from your seed.",
+  'a P2PKH input with only a witness record':
+    'Legacy inputs require the full previous transaction to verify the fee.',
+  'a segwit output on DOGE': "Output 1 isn't a DOGE address.",
+  'a witness amount the previous transaction denies': 'Conflicting input values.',
+  'bytes that are no PSBT': "That QR isn't an unsigned payment (PSBT).",
+};
 
 /** The payment's bytes as the shuffled parts of an animated "ur:crypto-psbt" sequence, mixed parts included. */
 function urSequence(base64: string): string[] {
@@ -126,7 +176,8 @@ describe('UR and base64 transports', () => {
     const plain = await outcomeOf(network, [base64]);
     const ur = await outcomeOf(network, urSequence(base64));
     expect(ur.result).toEqual(plain.result);
-    expect(plain.result.alert !== '' || plain.result.card.includes('Check this payment')).toBe(true);
+    expect(plain.result.alert || 'review').toBe(EXPECTED[_case]);
+    if (plain.result.alert === '') expect(plain.result.card).toContain('Check this payment');
   });
 
   it('signs a payment that came as UR into a finalised PSBT of the signed transaction, shown as UR first', async () => {
