@@ -32,6 +32,11 @@ test('the watch-only export loads the UR codec only when shown and reads back as
   page,
 }) => {
   const loaded: string[] = [];
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+  });
+  page.on('pageerror', (error) => refused.push(error.message));
   page.on('request', (request) => {
     if (/\/ur-codec-[^/]*\.js$/.test(request.url())) loaded.push(request.url());
   });
@@ -85,4 +90,5 @@ test('the watch-only export loads the UR codec only when shown and reads back as
   await expect
     .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth))
     .toBeLessThanOrEqual(0);
+  expect(refused).toEqual([]);
 });
