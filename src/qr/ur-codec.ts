@@ -193,8 +193,9 @@ export class UrPsbtDecoder implements ScanAssembler {
 
   progress(): QrProgress {
     const now = this.message.progress();
-    // A single-part payment shows no part progress, as a plain scan shows none.
-    return now.total < 2 ? { have: 0, total: 0, received: [] } : now;
+    // A single-part payment shows no part progress, as a plain scan shows none; nor do mixed parts alone
+    // before they give up a first fragment ("part 0 of n" would only puzzle).
+    return now.total < 2 || now.have === 0 ? { have: 0, total: 0, received: [] } : now;
   }
 }
 
