@@ -3,9 +3,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { DEFAULT_PART_SIZE, splitForQr } from './multi-part';
 import { QrImage } from './qr-image';
 
-/** Props of `AnimatedQr`: the text to send, the symbol's pixel size, the part size and the advance interval. */
+/**
+ * Props of `AnimatedQr`: the text to send, the symbol's pixel size, the part size and the advance interval.
+ * `parts`, when given, are the QR texts to show as they are (a sequence another format has cut already).
+ */
 export interface AnimatedQrProps {
   value: string;
+  parts?: readonly string[] | undefined;
   size?: number;
   frameSize?: number;
   intervalMs?: number;
@@ -18,12 +22,13 @@ export interface AnimatedQrProps {
  */
 export function AnimatedQr({
   value,
+  parts: given,
   size = 280,
   frameSize = DEFAULT_PART_SIZE,
   intervalMs = 700,
 }: AnimatedQrProps) {
   // Split once per value, not per frame.
-  const parts = useMemo(() => splitForQr(value, frameSize), [value, frameSize]);
+  const parts = useMemo(() => given ?? splitForQr(value, frameSize), [given, value, frameSize]);
   const [shown, setShown] = useState({ parts, index: 0 });
   const [paused, setPaused] = useState(false);
   const count = parts.length;

@@ -10,6 +10,7 @@ import type { SeedRecord } from '../vault/types';
 import { buildPairingCode, deriveMainKeys, type MainKeys, qulAccountPath, qulAddressPath } from './receive';
 import { compareAddressNote, DETAIL_QR_INTERVAL_MS, DETAIL_QR_PART_SIZE, hasPassphrase } from './seed-detail';
 import { SeedSingleAddress } from './seed-single-address';
+import { SeedWatchExport } from './seed-watch-export';
 
 interface Derived {
   /** The words and passphrase the keys belong to: a changed seed shows nothing stale. */
@@ -88,6 +89,7 @@ function MainKeysView({
           </p>
         </section>
       )}
+      {pairingCode !== '' && <SeedWatchExport seed={seed} />}
       <section className="seed-keys-block" aria-label="Quillcoin watch key">
         <h3>Quillcoin watch key</h3>
         <QrImage value={mainKeys.qulXpub} size={220} label="Quillcoin watch key QR" />

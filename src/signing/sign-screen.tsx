@@ -15,6 +15,8 @@ import { errorMessage } from '../lib/error-message';
 import { QrPartAssembler, type QrProgress } from '../qr/multi-part';
 import { PartDots } from '../qr/part-dots';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
+import type { ScanAssembler } from '../qr/scan-assembler';
+import { isUrText, UR_TEXTS, UrPsbtDecoder } from '../qr/ur-codec';
 import { usePageHidden } from '../ui/use-page-hidden';
 import { useVault, useVaultStore } from '../vault/vault-provider';
 import { type ConfirmationFlag, confirmationFor, confirmationReducer, noConfirmation } from './confirmation';
@@ -32,6 +34,26 @@ interface HeldReview {
 }
 
 const SCAN_HINT = 'Point the camera at the unsigned payment QR.';
+
+/** How a payment travels: OLQR2 parts (or one plain text), or a Uniform Resource ("ur:…"). */
+type Transport = 'olqr' | 'ur';
+
+/** The assembler of one scan, with the transport it reads. */
+interface HeldAssembler {
+  transport: Transport;
+  assembler: ScanAssembler;
+}
+
+/**
+ * The assembler for a scanned text: the one that holds the scan so far, or a fresh one of the text's
+ * transport when nothing is held yet. A text of the other transport in the middle of a scan is refused.
+ */
+function assemblerFor(held: HeldAssembler | null, text: string): HeldAssembler {
+  const transport: Transport = isUrText(text) ? 'ur' : 'olqr';
+  if (held && held.transport === transport) return held;
+  if (held && held.assembler.progress().total !== 0) throw new Error(UR_TEXTS.otherTransport);
+  return { transport, assembler: transport === 'ur' ? new UrPsbtDecoder() : new QrPartAssembler() };
+}
 
 function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
@@ -57,9 +79,11 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   const [busy, setBusy] = useState(false);
   const [held, setHeld] = useState<HeldReview | null>(null);
   const [signed, setSigned] = useState<SignedResult | null>(null);
+  // Set when the held review's payment arrived as a UR, so the signed PSBT may go back as one.
+  const [arrivedAsUr, setArrivedAsUr] = useState(false);
   const [confirmation, confirm] = useReducer(confirmationReducer, noConfirmation);
   const gate = useRequestGate();
-  const assembler = useRef(new QrPartAssembler());
+  const assembler = useRef<HeldAssembler | null>(null);
   // Reports the camera loop delivers after the scanner closed are dropped.
   const scanOpen = useRef(false);
   // The review whose keys must be wiped when it goes; kept beside the state so cleanups reach it.
@@ -110,10 +134,11 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
 
   usePageHidden(closeScanner, scanning);
 
-  const handleText = (text: string) => {
+  const handleText = (text: string, transport: Transport = 'olqr') => {
     setError('');
     dropReview();
     setSigned(null);
+    setArrivedAsUr(transport === 'ur');
     const token = gate.start();
     const trimmed = text.trim();
     const wrong = wrongNetworkMessage(trimmed, network);
@@ -153,7 +178,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
 
   const startScan = () => {
     if (busy || vault.seeds.length === 0) return;
-    assembler.current = new QrPartAssembler();
+    assembler.current = null;
     setProgress(null);
     scanOpen.current = true;
     setScanning(true);
@@ -162,20 +187,23 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   const onScanned = (text: string) => {
     if (!scanOpen.current) return;
     let whole: string | undefined;
+    let current: HeldAssembler;
     try {
-      whole = assembler.current.add(text);
+      current = assemblerFor(assembler.current, text);
+      assembler.current = current;
+      whole = current.assembler.add(text);
     } catch (failure) {
       closeScanner();
-      assembler.current = new QrPartAssembler();
+      assembler.current = null;
       setError(errorMessage(failure));
       return;
     }
-    const now = assembler.current.progress();
+    const now = current.assembler.progress();
     setProgress(now.total !== 0 ? now : null);
     if (whole === undefined) return;
     closeScanner();
-    assembler.current = new QrPartAssembler();
-    handleText(whole);
+    assembler.current = null;
+    handleText(whole, current.transport);
   };
 
   const approve = () => {
@@ -220,7 +248,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   let content: ReactNode;
   if (held && signed) {
     title = 'Signed';
-    content = <SignedCard result={signed} onDone={reset} />;
+    content = <SignedCard result={signed} asUr={arrivedAsUr} onDone={reset} />;
   } else if (held) {
     const { View, kind } = held.view;
     const flags = confirmationFor(confirmation, held.review);

@@ -23,6 +23,8 @@ export interface Confirmation {
 export interface SignedResult {
   hex: string;
   line: string;
+  /** The signed, finalised PSBT, for kinds whose requests are PSBTs; sent back to wallets that speak UR. */
+  psbt?: Uint8Array;
 }
 
 /** One kind of request the sign screen can review and sign. */

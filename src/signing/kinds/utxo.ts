@@ -4,6 +4,7 @@
  * payment's review record, so nothing can be signed from it afterwards.
  */
 import { isUtxoNetworkId, type UtxoNetworkId } from '../../keys/utxo-networks';
+import { finalisedPsbt } from '../finalised-psbt';
 import type { SigningKey } from '../signing-key';
 import { forgetReview, readUnsignedPayment, reviewPayment, signReviewedPayment } from '../utxo-policy';
 import { type UtxoCard, type UtxoReview, utxoReviewCard } from '../utxo-review';
@@ -34,7 +35,7 @@ export const utxoKind: RequestKind<UtxoRequest> = {
   canSign: () => true,
   sign(request) {
     const { hex, txid } = signReviewedPayment(request.psbt, request.keys);
-    return { hex, line: `Transaction ID: ${txid}` };
+    return { hex, line: `Transaction ID: ${txid}`, psbt: finalisedPsbt(request.psbt, hex) };
   },
   wipe(request) {
     forgetReview(request.psbt);

@@ -1,0 +1,94 @@
+/**
+ * The BTC account for watch-only wallets on the seed detail screen, beside the pairing code: the UR codec
+ * loads only once the panel opens (never with the home screen), and the descriptor and crypto-account QR
+ * codes read back off the screen give the addresses of the seed through parsers that share no code with
+ * the app.
+ */
+import { URDecoder } from '@apocentre/bc-ur/dist/index.js';
+import { DescriptorsFactory } from '@bitcoinerlab/descriptors';
+import * as ecc from '@bitcoinerlab/secp256k1';
+import { CryptoAccount } from '@keystonehq/bc-ur-registry';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import * as btc from '@scure/btc-signer';
+import { nodeSeal } from '../test/helpers/node-envelope';
+import { expect, test } from './fixtures';
+import { readQrImage } from './transfer-steps';
+import { unlockVault } from './vault-helpers';
+
+const PASSWORD = 'correct horse battery staple';
+const WORDS = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const SEED = {
+  id: 'seed-main',
+  name: 'Main',
+  words: WORDS,
+  fingerprint: '73c5da0a',
+  createdAt: 1_700_000_000_000,
+};
+const { Output } = DescriptorsFactory(ecc);
+const root = HDKey.fromMasterSeed(mnemonicToSeedSync(WORDS));
+
+test('the watch-only export loads the UR codec only when shown and reads back as the seed’s BTC account', async ({
+  page,
+}) => {
+  const loaded: string[] = [];
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+  });
+  page.on('pageerror', (error) => refused.push(error.message));
+  page.on('request', (request) => {
+    if (/\/ur-codec-[^/]*\.js$/.test(request.url())) loaded.push(request.url());
+  });
+  const envelope = nodeSeal(
+    JSON.stringify({ v: 1, kind: 'ol-seed-vault', seeds: [SEED], secrets: [] }),
+    PASSWORD,
+  );
+  await page.goto('/');
+  await page.evaluate((text) => localStorage.setItem('olsv.vault.v1', text), envelope);
+  await page.reload();
+  await unlockVault(page, PASSWORD);
+  await page.getByRole('link', { name: /^Main/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
+  expect(loaded).toEqual([]);
+
+  await page.getByRole('button', { name: 'Show addresses & watch-only QR' }).click();
+  const section = page.getByRole('region', { name: 'Watch-only wallet (descriptor and UR)' });
+  const descriptorText = section.getByText(/^wpkh\(\[73c5da0a\/84h\/0h\/0h\]xpub/);
+  await expect(descriptorText).toBeVisible({ timeout: 30_000 });
+  expect(loaded).toHaveLength(1);
+
+  const descriptor = (await descriptorText.textContent()) ?? '';
+  expect(await readQrImage(section.getByRole('img', { name: 'Output descriptor QR' }))).toBe(descriptor);
+  const account = root.derive("m/84'/0'/0'");
+  for (const change of [0, 1]) {
+    for (const index of [0, 1, 19]) {
+      const key = account.deriveChild(change).deriveChild(index).publicKey as Uint8Array;
+      const output = new Output({ descriptor, change, index, checksumRequired: true });
+      expect(output.getAddress()).toBe(btc.p2wpkh(key).address);
+    }
+  }
+  expect(new Output({ descriptor, change: 0, index: 0 }).getAddress()).toBe(
+    'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu',
+  );
+
+  const urText = await readQrImage(section.getByRole('img', { name: 'crypto-account QR' }));
+  expect(urText.startsWith('UR:CRYPTO-ACCOUNT/')).toBe(true);
+  await expect(section.getByText(urText.toLowerCase(), { exact: true })).toBeVisible();
+  const decoder = new URDecoder();
+  decoder.receivePart(urText);
+  expect(decoder.isSuccess()).toBe(true);
+  const parsed = CryptoAccount.fromCBOR(decoder.resultUR().cbor);
+  expect(parsed.getMasterFingerprint().toString('hex')).toBe('73c5da0a');
+  expect(parsed.getOutputDescriptors()[0]?.getHDKey().getBip32Key()).toBe(account.publicExtendedKey);
+
+  await section.getByLabel('BTC account type').selectOption('49');
+  await expect(section.getByText(/^sh\(wpkh\(\[73c5da0a\/49h\/0h\/0h\]xpub/)).toBeVisible();
+
+  // On a narrow phone the long texts wrap: nothing scrolls sideways.
+  await page.setViewportSize({ width: 360, height: 780 });
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth))
+    .toBeLessThanOrEqual(0);
+  expect(refused).toEqual([]);
+});

@@ -1,0 +1,109 @@
+/**
+ * The exported descriptor and crypto-account, read back by parsers that share no code with the vault,
+ * give the addresses the vault derives (and the receive screen shows) on both chains.
+ */
+
+import { DescriptorsFactory } from '@bitcoinerlab/descriptors';
+import * as ecc from '@bitcoinerlab/secp256k1';
+import { CryptoAccount } from '@keystonehq/bc-ur-registry';
+import { BIP32Factory } from 'bip32';
+import { networks, payments } from 'bitcoinjs-lib';
+import { describe, expect, it } from 'vitest';
+import bcr from '../../test/fixtures/crypto-account-bcr.json';
+import { WORDS_A } from '../../test/helpers/utxo-fixtures';
+import { withSeed } from '../keys/derivation';
+import type { AccountPurpose } from '../keys/descriptor';
+import { decodeSingleUr, encodeSingleUr } from '../qr/ur-codec';
+import { deriveReceivingAddress } from './receive';
+import { deriveAccountExport } from './watch-export';
+
+const { Output } = DescriptorsFactory(ecc);
+const bip32 = BIP32Factory(ecc);
+
+function addressOf(purpose: AccountPurpose, pubkey: Uint8Array): string {
+  const payment =
+    purpose === 84
+      ? payments.p2wpkh({ pubkey })
+      : purpose === 49
+        ? payments.p2sh({ redeem: payments.p2wpkh({ pubkey }) })
+        : payments.p2pkh({ pubkey });
+  return payment.address ?? '';
+}
+
+const INDEXES = Array.from({ length: 20 }, (_, i) => i);
+
+/** The vault's own keys at …/chain/index of the account, as addresses. */
+async function vaultAddresses(purpose: AccountPurpose): Promise<string[][]> {
+  return withSeed(WORDS_A, '', (_seed, tree) =>
+    [0, 1].map((chain) =>
+      INDEXES.map((index) =>
+        addressOf(purpose, tree.at(`m/${purpose}'/0'/0'/${chain}/${index}`).publicKey ?? new Uint8Array()),
+      ),
+    ),
+  );
+}
+
+describe('watch-only export of the BTC account', () => {
+  it.each([84, 49, 44] as const)(
+    "purpose %i: descriptor and crypto-account give the vault's addresses",
+    async (purpose) => {
+      const exported = await deriveAccountExport(WORDS_A, '', purpose);
+      const expected = await vaultAddresses(purpose);
+
+      // The descriptor, with its checksum required, through another descriptor library.
+      const fromDescriptor = [0, 1].map((change) =>
+        INDEXES.map((index) =>
+          new Output({
+            descriptor: exported.descriptor,
+            change,
+            index,
+            checksumRequired: true,
+            network: networks.bitcoin,
+          }).getAddress(),
+        ),
+      );
+      expect(fromDescriptor).toEqual(expected);
+
+      // The crypto-account, sent as a UR, through another registry's parser.
+      const ur = encodeSingleUr(exported.cryptoAccount, 'crypto-account');
+      const account = CryptoAccount.fromCBOR(Buffer.from(decodeSingleUr(ur.toUpperCase(), 'crypto-account')));
+      expect(account.getMasterFingerprint().toString('hex')).toBe('73c5da0a');
+      const [output, ...others] = account.getOutputDescriptors();
+      expect(others).toHaveLength(0);
+      const hdkey = output?.getHDKey();
+      expect(hdkey?.getOrigin().getPath()).toBe(`${purpose}'/0'/0'`);
+      expect(hdkey?.getOrigin().getSourceFingerprint()?.toString('hex')).toBe('73c5da0a');
+      expect(hdkey?.getBip32Key()).toBe(exported.xpub);
+      expect(output?.getScriptExpressions().map((expression) => expression.getExpression())).toEqual(
+        { 84: ['wpkh'], 49: ['sh', 'wpkh'], 44: ['pkh'] }[purpose],
+      );
+      const node = bip32.fromBase58(hdkey?.getBip32Key() ?? '');
+      const fromAccount = [0, 1].map((chain) =>
+        INDEXES.map((index) =>
+          addressOf(purpose, Uint8Array.from(node.derive(chain).derive(index).publicKey)),
+        ),
+      );
+      expect(fromAccount).toEqual(expected);
+    },
+  );
+
+  it('writes the BIP-84 output of the published crypto-account example byte for byte', async () => {
+    const exported = await deriveAccountExport(bcr.mnemonic, '', 84);
+    const hex = Buffer.from(exported.cryptoAccount).toString('hex');
+    // {1: master fingerprint, 2: [the one output]}
+    expect(hex).toBe(`a2011a${bcr.masterFingerprint}0281${bcr.wpkhOutputHex}`);
+  });
+
+  it("gives the receive screen's BTC address as the first receiving address", async () => {
+    const exported = await deriveAccountExport(WORDS_A, '', 84);
+    const shown = await deriveReceivingAddress(WORDS_A, '', 'BTC');
+    const first = new Output({
+      descriptor: exported.descriptor,
+      change: 0,
+      index: 0,
+      network: networks.bitcoin,
+    });
+    expect(first.getAddress()).toBe(shown.address);
+    expect(shown.address).toBe('bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu');
+  });
+});
