@@ -152,6 +152,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The screen's error line (a review's warnings are alert lines too, but not the error line). */
+const errorLine = () => screen.queryAllByRole('alert').find((node) => node.classList.contains('error-line'));
+
 /** What the screen shows after one scan: the error line, or the review card's whole text. */
 async function outcomeOf(network: string, texts: readonly string[]) {
   const user = userEvent.setup();
@@ -160,10 +163,8 @@ async function outcomeOf(network: string, texts: readonly string[]) {
   await user.click(screen.getByRole('button', { name: 'Scan unsigned payment' }));
   for (const text of texts) act(() => scanner.props?.onScan(text));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  await waitFor(() =>
-    expect(screen.queryByRole('alert') ?? screen.queryByRole('button', { name: 'Sign' })).not.toBeNull(),
-  );
-  const alert = screen.queryByRole('alert')?.textContent ?? '';
+  await waitFor(() => expect(errorLine() ?? screen.queryByRole('button', { name: 'Sign' })).not.toBeNull());
+  const alert = errorLine()?.textContent ?? '';
   const card = document.body.textContent ?? '';
   const result = { alert, card: alert === '' ? card : '' };
   cleanup();
