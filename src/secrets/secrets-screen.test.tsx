@@ -164,6 +164,46 @@ describe('a selected secret', () => {
     expect(button('Open secret')).toBeTruthy();
   });
 
+  it('drops the transfer QR and the typed password 60 seconds after opening', async () => {
+    const user = userEvent.setup();
+    await showSecrets([NOTE]);
+    await user.click(button('Safe Secure note'));
+    await user.type(screen.getByLabelText('Vault password'), TEST_PASSWORD);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => {
+      fireEvent.click(button('Open secret'));
+    });
+    const type = (label: string, value: string) =>
+      act(() => {
+        fireEvent.change(screen.getByLabelText(label), { target: { value } });
+      });
+    type('Encrypted transfer password', TRANSFER);
+    type('Transfer password again', TRANSFER);
+    act(() => {
+      fireEvent.click(button('Make encrypted transfer QR'));
+    });
+    // The key derivation runs off the timers that are faked: let it finish without moving the clock.
+    while (screen.queryByRole('img', { name: 'QR code' }) === null) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+    type('Encrypted transfer password', 'typed later 2026');
+    type('Transfer password again', 'typed later 2026');
+    act(() => vi.advanceTimersByTime(59_999));
+    expect(screen.queryByRole('img', { name: 'QR code' })).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('img', { name: 'QR code' })).toBeNull();
+    expect(screen.queryByText(/left 12/)).toBeNull();
+    expect((screen.getByLabelText('Vault password to delete') as HTMLInputElement).value).toBe('');
+    // Opened again: no transfer QR, and both transfer password fields start empty.
+    type('Vault password', TEST_PASSWORD);
+    act(() => {
+      fireEvent.click(button('Open secret'));
+    });
+    expect(screen.queryByRole('img', { name: 'QR code' })).toBeNull();
+    expect((screen.getByLabelText('Encrypted transfer password') as HTMLInputElement).value).toBe('');
+    expect((screen.getByLabelText('Transfer password again') as HTMLInputElement).value).toBe('');
+  });
+
   it('closes at once when the page is hidden, though the vault stays open', async () => {
     const user = userEvent.setup();
     // A document dialog just opened: the vault does not lock for being hidden, the secret still closes.
