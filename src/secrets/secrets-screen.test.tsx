@@ -397,6 +397,46 @@ describe('the import tab', () => {
   });
 });
 
+describe('a step that fails after the user moved on', () => {
+  // The store's step is held until the user has changed tabs, then it fails.
+  it.each<{ step: string; start(user: ReturnType<typeof userEvent.setup>): Promise<void> }>([
+    {
+      step: 'an import',
+      async start(user) {
+        await user.click(screen.getByRole('tab', { name: 'Import' }));
+        await user.click(screen.getByLabelText('Encrypted code (OLVAULT1)'));
+        await user.paste(nodeSeal('{}', TRANSFER));
+        await user.type(screen.getByLabelText('Transfer or backup password'), 'wrong one');
+        await user.click(button('Import into Vault'));
+      },
+    },
+    {
+      step: 'a save',
+      async start(user) {
+        await user.click(screen.getByRole('tab', { name: 'Add' }));
+        await user.type(screen.getByLabelText('Name'), 'Bank');
+        await user.type(screen.getByLabelText('Password', { selector: 'input' }), 'hunter22');
+        await user.click(button('Save secret'));
+      },
+    },
+  ])('is still told: $step', async ({ start }) => {
+    const user = userEvent.setup();
+    const store = await openTestVault();
+    let fail: (failure: Error) => void = () => {};
+    const held = () =>
+      new Promise<never>((_, reject) => {
+        fail = reject;
+      });
+    vi.spyOn(store, 'importBackup').mockImplementation(held);
+    vi.spyOn(store, 'saveSecrets').mockImplementation(held);
+    await renderScreen('/secrets', SecretsScreen, store);
+    await start(user);
+    await user.click(screen.getByRole('tab', { name: 'My secrets' }));
+    await act(async () => fail(new Error('Storage is full.')));
+    expect((await screen.findByRole('alert')).textContent).toBe('Storage is full.');
+  });
+});
+
 // The transfer made on screen opens as the other vault would open it.
 it('a transfer QR made here holds the secret as stored', async () => {
   const { makeSecretTransfer } = await import('./secret-transfer');
