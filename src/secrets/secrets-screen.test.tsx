@@ -164,6 +164,46 @@ describe('a selected secret', () => {
     expect(button('Open secret')).toBeTruthy();
   });
 
+  it('drops the transfer QR and the typed password 60 seconds after opening', async () => {
+    const user = userEvent.setup();
+    await showSecrets([NOTE]);
+    await user.click(button('Safe Secure note'));
+    await user.type(screen.getByLabelText('Vault password'), TEST_PASSWORD);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => {
+      fireEvent.click(button('Open secret'));
+    });
+    const type = (label: string, value: string) =>
+      act(() => {
+        fireEvent.change(screen.getByLabelText(label), { target: { value } });
+      });
+    type('Encrypted transfer password', TRANSFER);
+    type('Transfer password again', TRANSFER);
+    act(() => {
+      fireEvent.click(button('Make encrypted transfer QR'));
+    });
+    // The key derivation runs off the timers that are faked: let it finish without moving the clock.
+    while (screen.queryByRole('img', { name: 'QR code' }) === null) {
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+    type('Encrypted transfer password', 'typed later 2026');
+    type('Transfer password again', 'typed later 2026');
+    act(() => vi.advanceTimersByTime(59_999));
+    expect(screen.queryByRole('img', { name: 'QR code' })).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('img', { name: 'QR code' })).toBeNull();
+    expect(screen.queryByText(/left 12/)).toBeNull();
+    expect((screen.getByLabelText('Vault password to delete') as HTMLInputElement).value).toBe('');
+    // Opened again: no transfer QR, and both transfer password fields start empty.
+    type('Vault password', TEST_PASSWORD);
+    act(() => {
+      fireEvent.click(button('Open secret'));
+    });
+    expect(screen.queryByRole('img', { name: 'QR code' })).toBeNull();
+    expect((screen.getByLabelText('Encrypted transfer password') as HTMLInputElement).value).toBe('');
+    expect((screen.getByLabelText('Transfer password again') as HTMLInputElement).value).toBe('');
+  });
+
   it('closes at once when the page is hidden, though the vault stays open', async () => {
     const user = userEvent.setup();
     // A document dialog just opened: the vault does not lock for being hidden, the secret still closes.
@@ -354,6 +394,46 @@ describe('the import tab', () => {
     expect(
       screen.getByText('Small files up to 256 KB. Large QR transfers can take several minutes.'),
     ).toBeTruthy();
+  });
+});
+
+describe('a step that fails after the user moved on', () => {
+  // The store's step is held until the user has changed tabs, then it fails.
+  it.each<{ step: string; start(user: ReturnType<typeof userEvent.setup>): Promise<void> }>([
+    {
+      step: 'an import',
+      async start(user) {
+        await user.click(screen.getByRole('tab', { name: 'Import' }));
+        await user.click(screen.getByLabelText('Encrypted code (OLVAULT1)'));
+        await user.paste(nodeSeal('{}', TRANSFER));
+        await user.type(screen.getByLabelText('Transfer or backup password'), 'wrong one');
+        await user.click(button('Import into Vault'));
+      },
+    },
+    {
+      step: 'a save',
+      async start(user) {
+        await user.click(screen.getByRole('tab', { name: 'Add' }));
+        await user.type(screen.getByLabelText('Name'), 'Bank');
+        await user.type(screen.getByLabelText('Password', { selector: 'input' }), 'hunter22');
+        await user.click(button('Save secret'));
+      },
+    },
+  ])('is still told: $step', async ({ start }) => {
+    const user = userEvent.setup();
+    const store = await openTestVault();
+    let fail: (failure: Error) => void = () => {};
+    const held = () =>
+      new Promise<never>((_, reject) => {
+        fail = reject;
+      });
+    vi.spyOn(store, 'importBackup').mockImplementation(held);
+    vi.spyOn(store, 'saveSecrets').mockImplementation(held);
+    await renderScreen('/secrets', SecretsScreen, store);
+    await start(user);
+    await user.click(screen.getByRole('tab', { name: 'My secrets' }));
+    await act(async () => fail(new Error('Storage is full.')));
+    expect((await screen.findByRole('alert')).textContent).toBe('Storage is full.');
   });
 });
 

@@ -6,7 +6,7 @@ import { VaultTabs } from '../frame/vault-tabs';
 import { errorMessage } from '../lib/error-message';
 import { ErrorLine } from '../ui/error-line';
 import { Tabs } from '../ui/tabs';
-import { useVault } from '../vault/vault-provider';
+import { useVault, useVaultStore } from '../vault/vault-provider';
 import { SecretAdd } from './secret-add';
 import { listedSecrets } from './secret-entry';
 import { SecretImport } from './secret-import';
@@ -68,8 +68,8 @@ export interface SecretsControls {
   closeSecret(): void;
   /**
    * Runs a busy action: busy on and the error cleared, `run` called with a check that tells whether the
-   * screen was reset, left or the vault locked meanwhile, a failure shown in the error line unless it
-   * was, busy off.
+   * screen was reset, left or the vault locked meanwhile (a result it gives is then dropped), a failure
+   * shown in the error line unless the vault locked meanwhile, busy off.
    */
   busyAction(run: (isCurrent: () => boolean) => Promise<void>): Promise<void>;
 }
@@ -77,6 +77,7 @@ export interface SecretsControls {
 function useSecretsControls(): SecretsControls {
   const [form, setForm] = useState<SecretsForm>(START);
   const gate = useRequestGate();
+  const store = useVaultStore();
   const running = useRef(false);
 
   const patch = useCallback(
@@ -96,7 +97,9 @@ function useSecretsControls(): SecretsControls {
     try {
       await run(isCurrent);
     } catch (failure) {
-      if (isCurrent()) patch({ error: errorMessage(failure) });
+      // Told even after a reset (a tab changed while a save or an import ran), so that nothing the user
+      // started fails unseen; only a lock drops it (leaving the screen drops the screen).
+      if (store.getState().status === 'unlocked') patch({ error: errorMessage(failure) });
     } finally {
       running.current = false;
       patch({ busy: false });

@@ -7,7 +7,7 @@ import { checkSecretEntry, type PageSecret } from '../resources/transfer/entry';
 import { buildTransferRecord, sealTransfer } from '../resources/transfer/seal';
 import { splitParts } from '../resources/transfer/split';
 import { weakPasswordMessage } from '../resources/transfer/strength';
-import { decryptText } from '../vault/envelope';
+import { decryptText, encryptText } from '../vault/envelope';
 import { checkPasswordStrength } from '../vault/password-strength';
 import { validateSecretEntry } from '../vault/records';
 
@@ -116,6 +116,31 @@ describe("the page's envelopes", () => {
   it('open with the vault reader, the password read in NFKD as the vault reads it', async () => {
     const envelope = await encryptEnvelope('one secret', 'Caf\u00e9 au lait', 1_000);
     await expect(decryptText(envelope, 'Cafe\u0301 au lait')).resolves.toBe('one secret');
+  });
+
+  it('have the form of the vault writer, field for field: 16-byte salt, 12-byte IV, no padding', async () => {
+    const plaintext = '{"v":1,"kind":"ol-seed-vault","seeds":[],"secrets":[]}';
+    const shape = (envelope: string) => {
+      const [magic, iterations, salt, iv, sealed, ...rest] = envelope.split('.');
+      return {
+        magic,
+        iterations,
+        saltIv: [salt?.length, iv?.length],
+        sealedLength: sealed?.length,
+        alphabet: /^[A-Za-z0-9_-]+$/.test(`${salt}${iv}${sealed}`),
+        rest,
+      };
+    };
+    const page = shape(await encryptEnvelope(plaintext, TRANSFER, 1_000));
+    expect(page).toEqual(shape(await encryptText(plaintext, TRANSFER, 1_000)));
+    expect(page).toEqual({
+      magic: 'OLVAULT1',
+      iterations: '1000',
+      saltIv: [22, 16],
+      sealedLength: Math.ceil(((plaintext.length + 16) * 4) / 3),
+      alphabet: true,
+      rest: [],
+    });
   });
 
   it('refuse a password under 8 characters and an iteration count out of range, as the vault does', async () => {
