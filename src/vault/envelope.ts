@@ -111,9 +111,31 @@ export async function encryptChecked(
  * refused rather than guessed at); leading zeros are tolerated because the value is still unambiguous.
  */
 function readIterations(field: string): number | undefined {
-  if (!/^[0-9]+$/.test(field)) return undefined;
+  if (field === '') return undefined;
+  for (let i = 0; i < field.length; i++) {
+    const code = field.charCodeAt(i);
+    if (code < 0x30 || code > 0x39) return undefined;
+  }
   const n = Number(field);
   return inIterationRange(n) ? n : undefined;
+}
+
+/** Longest magic or iteration field read, white space left out; anything longer is not one. */
+const SHORT_FIELD_MAX = 4096;
+
+/**
+ * The short field text[start, end) with its white space dropped, copied out so that it holds no part of
+ * the text; `undefined` past `SHORT_FIELD_MAX` characters.
+ */
+function shortField(text: string, start: number, end: number): string | undefined {
+  let out = '';
+  for (let i = start; i < end; i++) {
+    const char = text[i] ?? '';
+    if (char.trim() === '') continue;
+    if (out.length === SHORT_FIELD_MAX) return undefined;
+    out += char;
+  }
+  return out;
 }
 
 /**
@@ -121,16 +143,31 @@ function readIterations(field: string): number | undefined {
  * Fails with "That isn't a Seed Vault code." for a text that is not five fields starting with the magic,
  * "Invalid iteration count." for a count outside 1,000..10,000,000, and "Wrong password, or the code was
  * damaged." when the tag check fails — or when a base64url field does not decode at all, since a mangled
- * field is just another kind of damage and the user's remedy is the same.
+ * field is just another kind of damage and the user's remedy is the same. The fields are found and decoded
+ * in place: no copy of the whole text is made, and no regular expression sees it (one would keep it
+ * reachable as its last match after the vault is locked).
  */
 export async function decryptText(envelope: string, password: string): Promise<string> {
-  const fields = envelope.replace(/\s+/g, '').split('.');
-  if (fields.length !== 5 || fields[0] !== ENVELOPE_MAGIC) throw new Error(ENVELOPE_ERRORS.notAnEnvelope);
-  const iterations = readIterations(fields[1] ?? '');
+  const dots: number[] = [];
+  for (let at = envelope.indexOf('.'); at >= 0 && dots.length < 5; at = envelope.indexOf('.', at + 1)) {
+    dots.push(at);
+  }
+  const [first, second, third, fourth] = dots;
+  if (
+    dots.length !== 4 ||
+    first === undefined ||
+    second === undefined ||
+    third === undefined ||
+    fourth === undefined
+  ) {
+    throw new Error(ENVELOPE_ERRORS.notAnEnvelope);
+  }
+  if (shortField(envelope, 0, first) !== ENVELOPE_MAGIC) throw new Error(ENVELOPE_ERRORS.notAnEnvelope);
+  const iterations = readIterations(shortField(envelope, first + 1, second) ?? '');
   if (iterations === undefined) throw new Error(ENVELOPE_ERRORS.badIterations);
-  const salt = base64UrlDecode(fields[2] ?? '');
-  const iv = base64UrlDecode(fields[3] ?? '');
-  const sealed = base64UrlDecode(fields[4] ?? '');
+  const salt = base64UrlDecode(envelope, { start: second + 1, end: third, ignoreSpace: true });
+  const iv = base64UrlDecode(envelope, { start: third + 1, end: fourth, ignoreSpace: true });
+  const sealed = base64UrlDecode(envelope, { start: fourth + 1, ignoreSpace: true });
   // An empty IV or a ciphertext shorter than its tag can never open; say so without deriving a key.
   if (!salt || !iv || !sealed || iv.length === 0 || sealed.length < TAG_BYTES) {
     throw new Error(ENVELOPE_ERRORS.wrongPassword);

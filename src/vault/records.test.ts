@@ -617,6 +617,16 @@ describe('parseVaultPayload', () => {
     expect(await parseVaultPayload(payloadText([]))).toEqual(emptyPayload());
   });
 
+  it('leaves no regular expression holding a name, setup code or file of the payload it read', async () => {
+    const legacy = RegExp as unknown as { input: string; lastMatch: string };
+    const secrets = [
+      rawSecret({ id: 'f', type: 'file', content: base64Of(30_000), filename: 'wallet.dat' }),
+      rawSecret({ id: 't', type: 'totp', content: 'otpauth://totp/Mail:me?secret=JBSWY3DPEHPK3PXPJBSW' }),
+    ];
+    await parseVaultPayload(payloadText([rawSeed({ name: '  My   savings ' })], secrets));
+    expect([legacy.input, legacy.lastMatch]).toEqual(['', '']);
+  });
+
   it('replaces a wrong stored fingerprint with the computed one', async () => {
     const [seed] = (await parseVaultPayload(payloadText([rawSeed({ fingerprint: 'ffffffff' })]))).seeds;
     expect(seed?.fingerprint).toBe(ABOUT_FINGERPRINT);

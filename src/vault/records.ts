@@ -58,8 +58,6 @@ const SECRET_TYPES: ReadonlySet<string> = new Set<SecretType>(['password', 'note
  */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point.
 const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
-/** Standard padded base64 (RFC 4648 section 4): groups of four, the last possibly ending "=" or "==". */
-const PADDED_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: file names must not hold control characters.
 const BAD_FILENAME_CHAR = /[\\/\u0000-\u001f]/;
 
@@ -124,6 +122,29 @@ function utf8LongerThan(text: string, limit: number): boolean {
   return bytes > limit;
 }
 
+/**
+ * Standard padded base64 (RFC 4648 section 4): groups of four, the last possibly ending "=" or "==". Checked
+ * by a loop rather than a regular expression, which would keep the file's text as its last match.
+ */
+function isPaddedBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < text.length - padding; i++) {
+    const code = text.charCodeAt(i);
+    const letter = (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+    if (!letter && !(code >= 0x30 && code <= 0x39) && code !== 0x2b && code !== 0x2f) return false;
+  }
+  return true;
+}
+
+/**
+ * Drops what the regular expressions of a read remember of their last match (`RegExp.input` and its
+ * kin), so that no name, setup code or file of a vault stays reachable through them once it is locked.
+ */
+function forgetLastMatch(): void {
+  /(?:)/.exec('');
+}
+
 /** Bytes that a padded base64 text decodes to. */
 function base64DecodedLength(text: string): number {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
@@ -180,7 +201,7 @@ export function validateSecretEntry(value: unknown): SecretRecord {
   }
   if (secretType === 'file') {
     const filename = member(value, 'filename');
-    if (!isValidFilename(filename) || !PADDED_BASE64.test(content)) throw new Error(INVALID_SECRET_FILE);
+    if (!isValidFilename(filename) || !isPaddedBase64(content)) throw new Error(INVALID_SECRET_FILE);
     if (content.length > FILE_TEXT_MAX || base64DecodedLength(content) > FILE_BYTES_MAX) {
       throw new Error(FILE_TOO_LARGE);
     }
@@ -316,6 +337,14 @@ function freeId(id: string, taken: Set<string>): string {
  * that an id names one record: a deletion by id can never take two.
  */
 export async function parseVaultPayload(text: string): Promise<VaultPayload> {
+  try {
+    return await readPayload(text);
+  } finally {
+    forgetLastMatch();
+  }
+}
+
+async function readPayload(text: string): Promise<VaultPayload> {
   if (text.length > PAYLOAD_LIMIT) throw new Error(VAULT_TOO_LARGE);
   let data: unknown;
   try {
