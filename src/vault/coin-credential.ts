@@ -7,7 +7,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
 import { isValidPhrase, normalizeWords, readSeedText } from '../keys/phrase';
-import { COIN_EXTRA_KEY, type KeyValueStore } from './storage';
 
 /** A QR text longer than this (after trimming, in UTF-16 units) is not used as a password. */
 export const MAX_COIN_SECRET_LENGTH = 4096;
@@ -120,28 +119,8 @@ export function addCoinScan(scans: CoinScans, text: string, risksConfirmed: bool
   return { first: scans.first, second: confirmCoinScans(scans.first, text, risksConfirmed) };
 }
 
-/** The persistent "olsv.coin-extra" flag: set when the current vault credential includes an extra word. */
-export const coinExtraFlag = {
-  /** The persistent key. */
-  key: COIN_EXTRA_KEY,
-  /** Whether the flag is set; a failed read counts as not set. */
-  async read(store: KeyValueStore): Promise<boolean> {
-    try {
-      return (await store.read(COIN_EXTRA_KEY)) === '1';
-    } catch {
-      return false;
-    }
-  },
-  /** Sets ("1") or clears (removes) the flag; a failed write is ignored. */
-  async write(store: KeyValueStore, set: boolean): Promise<void> {
-    try {
-      if (set) await store.write(COIN_EXTRA_KEY, '1');
-      else await store.remove(COIN_EXTRA_KEY);
-    } catch {
-      // The flag only decides whether the unlock screen asks for the word; the vault itself is unaffected.
-    }
-  },
-} as const;
+/** The flag that tells the unlock screen to ask for the extra word (see coin-extra-flag.ts). */
+export { coinExtraFlag } from './coin-extra-flag';
 
 /** What "Use coin as Vault password" works on. */
 export interface CoinEnrollmentInput {

@@ -2,7 +2,8 @@ import { HDKey } from '@scure/bip32';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import bip39 from '../../test/fixtures/bip39-english.json';
-import { englishWords, isValidPhrase, seedFingerprint } from '../keys/phrase';
+import { englishWords, isValidPhrase } from '../keys/phrase';
+import { seedFingerprint } from '../keys/seed-fingerprint';
 import { decryptText } from './envelope';
 import {
   addPocketShare,

@@ -5,7 +5,8 @@
  * the provider and the screens use. Everything is pure: records are values, inputs are never changed.
  */
 
-import { englishWords, isValidPhrase, normalizeWords, seedFingerprintAsync } from '../keys/phrase';
+import { englishWords, isValidPhrase, normalizeWords } from '../keys/phrase';
+import { seedFingerprintAsync } from '../keys/seed-fingerprint';
 import { cutText } from '../lib/text';
 import { encryptText } from './envelope';
 import { buildOtpauthUri, MAX_SETUP_LENGTH, parseSetupCode, TOTP_ERRORS } from './totp';
