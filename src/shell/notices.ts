@@ -8,6 +8,16 @@ export const APP_UPDATE_NOTICE = 'app-update';
 
 let wanted = false;
 const listeners = new Set<() => void>();
+let markShown: () => void = () => {};
+/** Settles once the notification area is on the page; a notice raised before it would go unannounced. */
+const shown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
+/** Called by the notification area once it is on the page. */
+export function noticesShown(): void {
+  markShown();
+}
 
 /** Asks for the notification area to be shown from now on. */
 export function wantNotices(): void {
@@ -30,8 +40,8 @@ export function onNoticesWanted(listener: () => void): () => void {
 /** Offers the reload into a new version of the site as a notice that stays until used or closed. */
 export function offerAppUpdate(accept: () => void): void {
   wantNotices();
-  import('sonner')
-    .then(({ toast }) =>
+  Promise.all([import('sonner'), shown])
+    .then(([{ toast }]) =>
       toast('A new version is ready.', {
         id: APP_UPDATE_NOTICE,
         duration: Number.POSITIVE_INFINITY,
