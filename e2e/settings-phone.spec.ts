@@ -26,7 +26,7 @@ async function openSettings(page: Page): Promise<void> {
   await expect(fingerprintSwitch(page)).toBeVisible();
 }
 
-/** Back to the seeds list and into settings again: the screen reads the extra-word flag anew. */
+/** Back to the seeds list and into settings again. */
 async function reopenSettings(page: Page): Promise<void> {
   await page.getByRole('link', { name: '← Back' }).click();
   await page.waitForURL(/\/seeds\/?$/);
@@ -88,7 +88,10 @@ test('with the extra-word flag set, enrolment asks for the word and refuses a cr
 }) => {
   await simulatePhone(page);
   await createVault(page, PASSWORD);
+  // A vault whose stored flag says its credential carries an extra word, as the app finds it on starting.
   await page.evaluate((key) => localStorage.setItem(key, '1'), EXTRA_KEY);
+  await page.reload();
+  await unlockVault(page, PASSWORD);
   await openSettings(page);
   await expect(setupField(page)).toHaveAttribute('placeholder', 'Scan coin QR');
   await expect(extraWordField(page)).toHaveAttribute('autocomplete', 'off');

@@ -26,11 +26,10 @@ const view = params.get('view') ?? 'input';
 if (params.get('theme') === 'dark') document.documentElement.classList.add('dark');
 
 function InputView() {
-  const [value, setValue] = useState('');
   const { pendingCode } = useVault();
   return (
     <main className="page">
-      <TransferInput value={value} onChange={setValue} qrOnly={params.has('qrOnly')} />
+      <TransferInput qrOnly={params.has('qrOnly')} />
       <p>
         Pending code: <output aria-label="Pending code">{pendingCode}</output>
       </p>

@@ -63,6 +63,25 @@ describe('ApprovalForm', () => {
     expect(screen.getByRole('alert').textContent).toBe('No.');
   });
 
+  it('while disabled approves nothing; Enter runs only the precheck, which says what is missing', async () => {
+    const store = await openTestVault();
+    let nameTyped = false;
+    const { onApprove, onError, user } = await show(store, {
+      disabled: true,
+      precheck: () => {
+        if (!nameTyped) throw new Error('Type the seed name exactly.');
+      },
+    });
+    const field = screen.getByLabelText('Vault password');
+    await user.type(field, `${TEST_PASSWORD}{Enter}`);
+    expect(onError).toHaveBeenCalledWith('Type the seed name exactly.');
+    expect(field).toHaveProperty('value', '');
+    nameTyped = true;
+    await user.type(field, `${TEST_PASSWORD}{Enter}`);
+    expect(onApprove).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
   it('takes the extra secret word while the coin extra-word flag is set, and joins it', async () => {
     const store = createVaultStore({
       storage: createMemoryStorage(),

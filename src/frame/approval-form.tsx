@@ -1,5 +1,5 @@
 import { Fingerprint } from 'lucide-react';
-import { type FormEvent, type ReactNode, useId, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, type ReactNode, useId, useState } from 'react';
 import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
@@ -25,8 +25,16 @@ export interface ApprovalFormProps {
   busyLabel?: string;
   /** The approved step is running: everything is disabled, the fingerprint button goes. */
   busy?: boolean;
-  /** The approving buttons are off (something beside the field is not ready); the field stays usable. */
+  /**
+   * The approving buttons are off (something beside the field is not ready); the field stays usable. With
+   * a `precheck`, Enter in a field still runs the checks, so the precheck can say what is missing.
+   */
   disabled?: boolean;
+  /**
+   * Runs before the credential is looked at, on submit and before the fingerprint prompt: throws the user's
+   * sentence for what drawn beside the field is wrong (a typed name); the field is emptied as after any check.
+   */
+  precheck?(): void;
   /** Shown in the form's error line (role=alert); without it (and without `onError`) the form shows its own. */
   error?: string;
   /** Called only after the provider's `checkPassword` accepted the credential; the field is emptied first. */
@@ -39,6 +47,8 @@ export interface ApprovalFormProps {
   fingerprintMismatchText?: string;
   /** Default "Approve with fingerprint". */
   fingerprintLabel?: string;
+  /** Offer the fingerprint while fingerprint unlock is enabled; default true. False where only the typed credential may approve. */
+  fingerprint?: boolean;
   /** Label of the cancel button, drawn when `onCancel` is given; default "Cancel". */
   cancelLabel?: string;
   onCancel?(): void;
@@ -60,12 +70,14 @@ export function ApprovalForm({
   busyLabel,
   busy = false,
   disabled = false,
+  precheck,
   error,
   onApprove,
   onError,
   wrongPasswordText = WRONG_PASSWORD_TEXT,
   fingerprintMismatchText = FINGERPRINT_MISMATCH_TEXT,
   fingerprintLabel = FINGERPRINT_LABEL,
+  fingerprint = true,
   cancelLabel = 'Cancel',
   onCancel,
   children,
@@ -77,7 +89,7 @@ export function ApprovalForm({
   const [word, setWord] = useState('');
   const [ownError, setOwnError] = useState('');
   const [prompting, setPrompting] = useState(false);
-  const withFingerprint = fingerprintEnabled && !busy;
+  const withFingerprint = fingerprint && fingerprintEnabled && !busy;
   const shownError = error !== undefined ? error : onError ? '' : ownError;
 
   const refuse = (message: string) => {
@@ -90,11 +102,27 @@ export function ApprovalForm({
     setWord('');
   };
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (busy || disabled || prompting || password === '') return;
+  const passesPrecheck = (): boolean => {
+    if (!precheck) return true;
+    try {
+      precheck();
+      return true;
+    } catch (failure) {
+      refuse(errorMessage(failure));
+      return false;
+    }
+  };
+
+  const check = () => {
+    if (busy || prompting || password === '') return;
+    // While disabled nothing is approved; a precheck may still say what is missing.
+    if (disabled) {
+      if (precheck && !passesPrecheck()) clear();
+      return;
+    }
     const credential = hasExtraWord ? credentialOf(password, word) : password;
     clear();
+    if (!passesPrecheck()) return;
     if (!checkPassword(credential)) {
       refuse(wrongPasswordText);
       return;
@@ -103,8 +131,24 @@ export function ApprovalForm({
     onApprove(credential);
   };
 
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    check();
+  };
+
+  // A browser does not submit a form by Enter while its default button is disabled: with a precheck, Enter
+  // still checks, so a wrong typed name is told, not ignored.
+  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    if (!precheck || !disabled) return;
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    check();
+  };
+
   const approveByFingerprint = async () => {
     if (busy || disabled || prompting) return;
+    if (!passesPrecheck()) return;
     const token = gate.start();
     setPrompting(true);
     let released: string | undefined;
@@ -128,7 +172,7 @@ export function ApprovalForm({
   };
 
   return (
-    <form className="approval-form" onSubmit={submit} noValidate>
+    <form className="approval-form" onSubmit={submit} onKeyDown={onKeyDown} noValidate>
       {children}
       <CredentialField
         id={`${id}-credential`}
@@ -142,27 +186,28 @@ export function ApprovalForm({
         disabled={busy}
       />
       <ErrorLine message={shownError} />
-      <Button
-        type="submit"
-        variant="primary"
-        block
-        busy={busy}
-        {...(busyLabel === undefined ? {} : { busyLabel })}
-        disabled={disabled || prompting || password === ''}
-      >
-        {submitLabel}
-      </Button>
-      {withFingerprint && (
-        <Button block disabled={disabled || prompting} onClick={() => void approveByFingerprint()}>
-          <Fingerprint aria-hidden="true" size={18} />
-          {fingerprintLabel}
+      <div className="button-row">
+        <Button
+          type="submit"
+          variant="primary"
+          busy={busy}
+          {...(busyLabel === undefined ? {} : { busyLabel })}
+          disabled={disabled || prompting || password === ''}
+        >
+          {submitLabel}
         </Button>
-      )}
-      {onCancel && (
-        <Button variant="ghost" block disabled={busy} onClick={onCancel}>
-          {cancelLabel}
-        </Button>
-      )}
+        {withFingerprint && (
+          <Button disabled={disabled || prompting} onClick={() => void approveByFingerprint()}>
+            <Fingerprint aria-hidden="true" size={18} />
+            {fingerprintLabel}
+          </Button>
+        )}
+        {onCancel && (
+          <Button variant="ghost" disabled={busy} onClick={onCancel}>
+            {cancelLabel}
+          </Button>
+        )}
+      </div>
     </form>
   );
 }

@@ -228,8 +228,9 @@ describe('QrScanButton', () => {
     fireEvent.click(button);
     expect(screen.getByRole('dialog', { name: 'Scan QR' })).toBeTruthy();
     await waitFor(() => expect(onScan).toHaveBeenCalledWith('bc1qexample'));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // The camera went off before the text was handed on; the overlay goes with the owner's next render.
     expect(camera.stop).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await frames(3);
     expect(onScan).toHaveBeenCalledTimes(1);
   });

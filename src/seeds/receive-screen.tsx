@@ -2,6 +2,7 @@ import { Link } from '@tanstack/react-router';
 import { Plus } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
 import { UnlockedFrame } from '../frame/unlocked-frame';
+import { useRequestGate } from '../frame/use-request-gate';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import type { SeedRecord } from '../vault/types';
@@ -40,22 +41,21 @@ function useReceivingAddress(seed: SeedRecord | undefined, network: ReceivingNet
   const key = seed ? requestKey(seed, network) : '';
   const words = seed?.words ?? '';
   const passphrase = seed?.passphrase ?? '';
+  const gate = useRequestGate();
   useEffect(() => {
     setOutcome(null);
     if (key === '') return;
-    let current = true;
+    const token = gate.start();
     deriveReceivingAddress(words, passphrase, network).then(
       (result) => {
-        if (current) setOutcome({ key, result });
+        if (gate.isCurrent(token)) setOutcome({ key, result });
       },
       () => {
-        if (current) setOutcome({ key, failed: true });
+        if (gate.isCurrent(token)) setOutcome({ key, failed: true });
       },
     );
-    return () => {
-      current = false;
-    };
-  }, [key, words, passphrase, network]);
+    return () => gate.drop();
+  }, [key, words, passphrase, network, gate]);
   return outcome !== null && outcome.key === key ? outcome : null;
 }
 

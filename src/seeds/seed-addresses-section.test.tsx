@@ -1,7 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestVaultStore } from '../../test/helpers/test-vault-store';
 import type { SeedRecord } from '../vault/types';
+import { VaultProvider } from '../vault/vault-provider';
 import type { MainKeys, ReceivingAddress } from './receive';
 import { SeedAddressesSection } from './seed-addresses-section';
 
@@ -72,7 +74,11 @@ async function settle<T>(entry: Held<T> | undefined, outcome: T | Error) {
 }
 
 async function openPanel(seed: SeedRecord = SEED) {
-  render(<SeedAddressesSection seed={seed} />);
+  render(
+    <VaultProvider store={createTestVaultStore('unlocked')}>
+      <SeedAddressesSection seed={seed} />
+    </VaultProvider>,
+  );
   await userEvent.click(screen.getByRole('button', { name: 'Show addresses & watch-only QR' }));
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { AnimatedQr } from '../qr/animated-qr';
 import { QrImage } from '../qr/qr-image';
@@ -22,22 +23,24 @@ const seedKey = (seed: SeedRecord) => `${seed.words}\n${seed.passphrase ?? ''}`;
 
 function useDerivedKeys(seed: SeedRecord, opened: boolean): Derived | null {
   const [derived, setDerived] = useState<Derived | null>(null);
+  const gate = useRequestGate();
   const { words } = seed;
   const passphrase = seed.passphrase ?? '';
   useEffect(() => {
     if (!opened) return;
     const of = `${words}\n${passphrase}`;
-    let alive = true;
+    const token = gate.start();
+    const alive = () => gate.isCurrent(token);
     setDerived({ of, mainKeys: null, pairingCode: '', error: '' });
     void (async () => {
       try {
         const mainKeys = await deriveMainKeys(words, passphrase);
-        if (!alive) return;
+        if (!alive()) return;
         setDerived({ of, mainKeys, pairingCode: '', error: '' });
         const pairingCode = await buildPairingCode(words, passphrase);
-        if (alive) setDerived({ of, mainKeys, pairingCode, error: '' });
+        if (alive()) setDerived({ of, mainKeys, pairingCode, error: '' });
       } catch (error) {
-        if (alive)
+        if (alive())
           setDerived((current) => ({
             of,
             mainKeys: current?.mainKeys ?? null,
@@ -47,10 +50,8 @@ function useDerivedKeys(seed: SeedRecord, opened: boolean): Derived | null {
       }
     })();
     // Leaving the screen or a changed seed drops whatever is still on its way.
-    return () => {
-      alive = false;
-    };
-  }, [opened, words, passphrase]);
+    return () => gate.drop();
+  }, [opened, words, passphrase, gate]);
   return derived !== null && derived.of === seedKey(seed) ? derived : null;
 }
 

@@ -1,26 +1,17 @@
 import { Share2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { credentialOf } from '../frame/credential-field';
+import { useState } from 'react';
+import { useRequestGate } from '../frame/use-request-gate';
+import { useRevealTimer } from '../frame/use-reveal-timer';
 import { errorMessage } from '../lib/error-message';
-import { createRequestGate } from '../lib/request-gate';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
-import { biometricVerify } from '../vault/device';
 import { markShared, suggestTransferWords } from '../vault/records';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
 import { SeedCopyCodes } from './seed-copy-codes';
 import { SeedCopyConfirm } from './seed-copy-confirm';
 import { SeedCopyPassword } from './seed-copy-password';
-import {
-  checkShareConfirm,
-  checkTransferPassword,
-  copyNameOf,
-  localDate,
-  makeTransferCode,
-  REVEAL_MS,
-  type VaultCheckOptions,
-} from './seed-detail';
+import { checkTransferPassword, copyNameOf, localDate, makeTransferCode } from './seed-detail';
 
 type Stage = 'off' | 'confirm' | 'password';
 
@@ -28,8 +19,6 @@ type Stage = 'off' | 'confirm' | 'password';
 interface CopyFlow {
   stage: Stage;
   typedName: string;
-  password: string;
-  extraWord: string;
   error: string;
   nameForCopy: string;
   handsOff: boolean;
@@ -44,8 +33,6 @@ interface CopyFlow {
 const START: CopyFlow = {
   stage: 'off',
   typedName: '',
-  password: '',
-  extraWord: '',
   error: '',
   nameForCopy: '',
   handsOff: true,
@@ -63,13 +50,10 @@ const START: CopyFlow = {
  * flow (cancel, stop, the 60 s, leaving the screen) forgets every password, the code and the typed texts;
  * a step still running then (fingerprint prompt, encryption) is ignored when it returns.
  */
-export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: VaultCheckOptions }) {
-  const { checkPassword, opensVault, save, seeds } = useVault();
+export function SeedCopySection({ seed }: { seed: SeedRecord }) {
+  const { opensVault, save } = useVault();
   const [flow, setFlow] = useState<CopyFlow>(START);
-  const [gate] = useState(createRequestGate);
-  // The newest list, for a save that starts after an encryption: nothing else may be lost by it.
-  const seedsNow = useRef(seeds);
-  seedsNow.current = seeds;
+  const gate = useRequestGate();
 
   const patch = (next: Partial<CopyFlow>) => setFlow((current) => ({ ...current, ...next }));
   const end = () => {
@@ -77,45 +61,17 @@ export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: 
     setFlow(START);
   };
 
-  useEffect(() => () => gate.drop(), [gate]);
-
   const hasCode = flow.code !== '';
-  useEffect(() => {
-    if (!hasCode) return;
-    const timer = setTimeout(() => {
-      gate.drop();
-      setFlow(START);
-    }, REVEAL_MS);
-    return () => clearTimeout(timer);
-  }, [hasCode, gate]);
+  useRevealTimer(hasCode, end);
 
   const toPasswordStage = (current: CopyFlow): CopyFlow => ({
     ...current,
     stage: 'password',
     nameForCopy: copyNameOf(seed.name),
     error: '',
-    password: '',
-    extraWord: '',
   });
 
-  const confirm = () => {
-    try {
-      checkShareConfirm(
-        flow.typedName,
-        seed.name,
-        checkPassword,
-        credentialOf(flow.password, flow.extraWord),
-      );
-      setFlow(toPasswordStage);
-    } catch (error) {
-      patch({ error: errorMessage(error), password: '', extraWord: '' });
-    }
-  };
-
-  const confirmByFingerprint = async () => {
-    const token = gate.start();
-    const approved = await biometricVerify(checkPassword);
-    if (!approved || !gate.isCurrent(token)) return;
+  const confirmed = () => {
     setFlow((current) => (current.stage === 'confirm' ? toPasswordStage(current) : current));
   };
 
@@ -145,7 +101,8 @@ export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: 
     if (!gate.isCurrent(token)) return;
     patch({ code, suggested: '', transfer: '', transferAgain: '', encrypting: false, saveError: '' });
     try {
-      await save(markShared(seedsNow.current, seed.id, Date.now()));
+      // Applied to the store's own newest list: nothing saved meanwhile may be lost by it.
+      await save((seeds) => markShared(seeds, seed.id, Date.now()));
     } catch (error) {
       if (gate.isCurrent(token)) patch({ saveError: errorMessage(error) });
     }
@@ -171,15 +128,9 @@ export function SeedCopySection({ seed, options }: { seed: SeedRecord; options: 
           name={seed.name}
           typedName={flow.typedName}
           onTypedNameChange={(typedName) => patch({ typedName })}
-          password={flow.password}
-          onPasswordChange={(password) => patch({ password })}
-          extraWordMode={options.extraWord ? 'optional' : 'none'}
-          extraWord={flow.extraWord}
-          onExtraWordChange={(extraWord) => patch({ extraWord })}
           error={flow.error}
-          fingerprint={options.fingerprint}
-          onSubmit={confirm}
-          onFingerprint={() => void confirmByFingerprint()}
+          onError={(error) => patch({ error })}
+          onApproved={confirmed}
           onCancel={end}
         />
       )}

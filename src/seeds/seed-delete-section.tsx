@@ -7,12 +7,11 @@ import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
-import { canDelete, deleteNamePlaceholder, removeSeed, type VaultCheckOptions } from './seed-detail';
+import { canDelete, deleteNamePlaceholder, removeSeed } from './seed-detail';
 
 /** Props of the delete part; `onLeaving` hides the screen's content while the seed is going away. */
 export interface SeedDeleteSectionProps {
   seed: SeedRecord;
-  options: VaultCheckOptions;
   onLeaving(leaving: boolean): void;
 }
 
@@ -21,8 +20,8 @@ export interface SeedDeleteSectionProps {
  * only while both are right, then the list is saved without the seed and the user goes back to the list.
  * "Cancel" closes the box and keeps what was typed.
  */
-export function SeedDeleteSection({ seed, options, onLeaving }: SeedDeleteSectionProps) {
-  const { checkPassword, save, seeds } = useVault();
+export function SeedDeleteSection({ seed, onLeaving }: SeedDeleteSectionProps) {
+  const { checkPassword, save, extraWord: hasExtraWord } = useVault();
   const navigate = useNavigate();
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
@@ -36,7 +35,7 @@ export function SeedDeleteSection({ seed, options, onLeaving }: SeedDeleteSectio
     setDeleting(true);
     onLeaving(true);
     try {
-      await save(removeSeed(seeds, seed.id));
+      await save((seeds) => removeSeed(seeds, seed.id));
     } catch (error) {
       onLeaving(false);
       setDeleting(false);
@@ -65,7 +64,7 @@ export function SeedDeleteSection({ seed, options, onLeaving }: SeedDeleteSectio
         placeholder="Vault password"
         value={password}
         onChange={setPassword}
-        extraWordMode={options.extraWord ? 'optional' : 'none'}
+        extraWordMode={hasExtraWord ? 'optional' : 'none'}
         extraWord={extraWord}
         onExtraWordChange={setExtraWord}
         autoComplete="current-password"

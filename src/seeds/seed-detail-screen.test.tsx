@@ -6,10 +6,11 @@ import {
   Outlet,
   RouterProvider,
 } from '@tanstack/react-router';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
+import { onRealClock } from '../../test/helpers/real-clock';
 import { decryptText } from '../vault/envelope';
 import { checkPasswordStrength } from '../vault/password-strength';
 import { createMemoryStorage, type MemoryStorage } from '../vault/storage';
@@ -18,15 +19,16 @@ import { VaultProvider } from '../vault/vault-provider';
 import { createVaultStore, type VaultStore } from '../vault/vault-store';
 import { SeedDetailScreen } from './seed-detail-screen';
 
-const device = vi.hoisted(() => ({
+// The phone's fingerprint: whether it is set up, and the credential a prompt releases (nothing: cancelled).
+const phone = {
   status: { available: false, enabled: false, strongBox: false },
-  verify: vi.fn<(check: (credential: string) => boolean) => Promise<boolean>>(async () => false),
-}));
-vi.mock('../vault/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../vault/device')>()),
-  biometricStatus: async () => device.status,
-  biometricVerify: (check: (credential: string) => boolean) => device.verify(check),
-}));
+  unlock: vi.fn<() => Promise<string | undefined>>(async () => undefined),
+};
+const device = createFakeDevice({
+  isNative: () => true,
+  biometricStatus: async () => phone.status,
+  biometricUnlock: () => phone.unlock(),
+});
 
 // The transfer codes the screen makes, to open them here as the other phone would.
 const codes = vi.hoisted(() => [] as string[]);
@@ -71,10 +73,11 @@ async function openVault(seeds: readonly SeedRecord[]): Promise<VaultStore> {
   storage = createMemoryStorage();
   const store = createVaultStore({
     storage,
-    device: createFakeDevice(),
+    device,
     iterations: 1_000,
   });
   await store.init();
+  await store.refreshFingerprint();
   await store.create(PASSWORD);
   await store.save(seeds);
   return store;
@@ -83,7 +86,7 @@ async function openVault(seeds: readonly SeedRecord[]): Promise<VaultStore> {
 async function renderDetail(id: string, store: VaultStore) {
   const root = createRootRoute({
     component: () => (
-      <VaultProvider store={store}>
+      <VaultProvider store={store} device={device}>
         <Outlet />
       </VaultProvider>
     ),
@@ -114,11 +117,11 @@ const storedSeed = (store: VaultStore, id: string) => store.getState().seeds.fin
 let user: ReturnType<typeof userEvent.setup>;
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
-  device.status = { available: false, enabled: false, strongBox: false };
-  device.verify.mockReset();
-  device.verify.mockResolvedValue(false);
+  // Only the test's own steps move the clock: no wall time may reach the 60-second reveal.
+  user = userEvent.setup();
+  phone.status = { available: false, enabled: false, strongBox: false };
+  phone.unlock.mockReset();
+  phone.unlock.mockResolvedValue(undefined);
   codes.length = 0;
 });
 
@@ -203,10 +206,14 @@ describe('seed detail: recovery words', () => {
     expect(screen.queryByRole('list', { name: 'Recovery words' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Show seed' })).toBeTruthy();
 
-    await reveal();
-    act(() => vi.advanceTimersByTime(59_000));
+    // The clock is faked only from the reveal on, and moves only by the test's own steps: no wall time
+    // can reach the 60-second boundary.
+    await user.type(screen.getByLabelText('Vault password or hidden coin QR to show the words'), PASSWORD);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByRole('button', { name: 'Show seed' }));
+    act(() => vi.advanceTimersByTime(59_999));
     expect(screen.getByRole('list', { name: 'Recovery words' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('list', { name: 'Recovery words' })).toBeNull();
     expect(screen.queryByText('TREZOR')).toBeNull();
   });
@@ -299,7 +306,7 @@ describe('seed detail: give a copy, confirmation', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     cleanup();
 
-    device.status = { available: true, enabled: true, strongBox: true };
+    phone.status = { available: true, enabled: true, strongBox: true };
     await renderDetail(SAVINGS.id, await openVault([SAVINGS]));
     const form = await openConfirm();
     const fingerprint = await screen.findByRole('button', { name: 'Use fingerprint' });
@@ -307,14 +314,19 @@ describe('seed detail: give a copy, confirmation', () => {
     await user.type(form.name, 'Savings');
     expect(fingerprint).toHaveProperty('disabled', false);
 
+    // A cancelled prompt says nothing; a credential that no longer opens the vault is refused.
     await user.click(fingerprint);
-    expect(device.verify).toHaveBeenCalledTimes(1);
-    const check = device.verify.mock.calls[0]?.[0];
-    expect([check?.(PASSWORD), check?.(`${PASSWORD} `)]).toEqual([true, false]);
+    expect(phone.unlock).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    phone.unlock.mockResolvedValue(`${PASSWORD} `);
+    await user.click(fingerprint);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "Fingerprint didn't match this Vault. Use your password.",
+    );
     expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
     expect(screen.queryByLabelText('Name for their copy')).toBeNull();
 
-    device.verify.mockResolvedValue(true);
+    phone.unlock.mockResolvedValue(PASSWORD);
     await user.click(fingerprint);
     expect(await screen.findByLabelText('Name for their copy')).toHaveProperty('value', 'Savings');
   });
@@ -410,9 +422,11 @@ describe('seed detail: give a copy, transfer password', () => {
     await user.type(form.transfer, 'orbit velvet canyon mosquito');
     await user.type(form.again, 'orbit velvet canyon mosquito');
     const before = Date.now();
-    await user.click(form.make);
-
-    await screen.findByRole('button', { name: 'Stop sharing' });
+    // Faked from here on, so that only the test's own steps reach the 60-second end; the encryption still
+    // runs on its own, and the wait for it polls on the real clock without moving the faked one.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(form.make);
+    await onRealClock(() => expect(screen.getByRole('button', { name: 'Stop sharing' })).toBeTruthy());
     expect(screen.getByText(/^On the other phone: Backup → Receive, scan every code/)).toBeTruthy();
     expect(screen.getByText(/^Tell them the password a different way/)).toBeTruthy();
     expect(screen.getByText(/^Part 1 of \d+ — keep the other camera pointed/)).toBeTruthy();
@@ -431,7 +445,10 @@ describe('seed detail: give a copy, transfer password', () => {
     expect(sharedAt >= before && sharedAt <= Date.now()).toBe(true);
     expect(screen.getByText(`Copy given on ${new Date(sharedAt).toLocaleDateString()}`)).toBeTruthy();
 
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => vi.advanceTimersByTime(59_999));
+    expect(screen.getByRole('button', { name: 'Stop sharing' })).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    vi.useRealTimers();
     expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();
     expect(screen.queryByRole('img', { name: /QR part/ })).toBeNull();
     const next = await openPasswordStage();

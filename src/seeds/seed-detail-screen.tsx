@@ -1,46 +1,27 @@
 import { useParams } from '@tanstack/react-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { UnlockedFrame } from '../frame/unlocked-frame';
 import { Card } from '../ui/card';
-import { coinExtraFlag } from '../vault/coin-credential';
-import { biometricStatus } from '../vault/device';
 import { isExportable } from '../vault/records';
-import { appStorage } from '../vault/storage';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
 import { SeedAddressesSection } from './seed-addresses-section';
 import { SeedCopySection } from './seed-copy-section';
 import { SeedDeleteSection } from './seed-delete-section';
-import type { VaultCheckOptions } from './seed-detail';
 import { SeedPocketsSection } from './seed-pockets-section';
 import { SeedRenameSection } from './seed-rename-section';
 import { SeedWordsSection } from './seed-words-section';
 
-function useVaultCheckOptions(): VaultCheckOptions {
-  const [options, setOptions] = useState<VaultCheckOptions>({ fingerprint: false, extraWord: false });
-  useEffect(() => {
-    let alive = true;
-    void Promise.all([biometricStatus(), coinExtraFlag.read(appStorage())]).then(([status, extraWord]) => {
-      if (alive) setOptions({ fingerprint: status.enabled, extraWord });
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return options;
-}
-
 function SeedDetail({ seed, onLeaving }: { seed: SeedRecord; onLeaving(leaving: boolean): void }) {
-  const options = useVaultCheckOptions();
   return (
     <>
-      <SeedWordsSection seed={seed} options={options} />
+      <SeedWordsSection seed={seed} />
       {(seed.pocketShares?.length ?? 0) > 0 && <SeedPocketsSection shares={seed.pocketShares ?? []} />}
-      {isExportable(seed) && <SeedCopySection seed={seed} options={options} />}
+      {isExportable(seed) && <SeedCopySection seed={seed} />}
       <SeedAddressesSection seed={seed} />
       <Card title="Rename and delete" className="seed-manage">
         <SeedRenameSection seed={seed} />
-        <SeedDeleteSection seed={seed} options={options} onLeaving={onLeaving} />
+        <SeedDeleteSection seed={seed} onLeaving={onLeaving} />
       </Card>
     </>
   );

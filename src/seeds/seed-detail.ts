@@ -44,14 +44,6 @@ export const singleAddressLabels: Readonly<Record<ReceivingNetworkId, string>> =
   SOL: 'Solana (SOL)',
 });
 
-/** What the sections that check the vault password know about the device, read once when the screen opens. */
-export interface VaultCheckOptions {
-  /** Fingerprint unlock is set up: offer "Use fingerprint" where a fingerprint may approve. */
-  fingerprint: boolean;
-  /** The vault credential carries a coin's extra secret word: let the credential fields take one. */
-  extraWord: boolean;
-}
-
 /** The network the single-address panel starts on. */
 export const FIRST_SINGLE_ADDRESS_NETWORK: ReceivingNetworkId = 'EVM';
 

@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import { useRequestGate } from '../frame/use-request-gate';
 import { QrImage } from '../qr/qr-image';
 import { ErrorLine } from '../ui/error-line';
 import {
@@ -26,24 +27,23 @@ export function SeedSingleAddress({ words, passphrase }: { words: string; passph
   const selectId = useId();
   const [network, setNetwork] = useState<ReceivingNetworkId>(FIRST_SINGLE_ADDRESS_NETWORK);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const gate = useRequestGate();
   const of = `${network}\n${words}\n${passphrase}`;
 
   useEffect(() => {
     const current = `${network}\n${words}\n${passphrase}`;
-    let alive = true;
+    const token = gate.start();
     setOutcome(null);
     deriveReceivingAddress(words, passphrase, network).then(
       (address) => {
-        if (alive) setOutcome({ of: current, address });
+        if (gate.isCurrent(token)) setOutcome({ of: current, address });
       },
       () => {
-        if (alive) setOutcome({ of: current, error: DETAIL_ERRORS.address });
+        if (gate.isCurrent(token)) setOutcome({ of: current, error: DETAIL_ERRORS.address });
       },
     );
-    return () => {
-      alive = false;
-    };
-  }, [network, words, passphrase]);
+    return () => gate.drop();
+  }, [network, words, passphrase, gate]);
 
   const shown = outcome?.of === of ? outcome : null;
   return (

@@ -1,20 +1,12 @@
-import { type FormEvent, useEffect, useState } from 'react';
-import { CredentialField, credentialOf } from '../frame/credential-field';
+import { useState } from 'react';
+import { ApprovalForm } from '../frame/approval-form';
+import { useRevealTimer } from '../frame/use-reveal-timer';
 import { QrImage } from '../qr/qr-image';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
-import { ErrorLine } from '../ui/error-line';
 import { WordGrid } from '../ui/word-grid';
 import type { SeedRecord } from '../vault/types';
-import { useVault } from '../vault/vault-provider';
-import {
-  DETAIL_ERRORS,
-  hasPassphrase,
-  REVEAL_MS,
-  seedFacts,
-  seedQrCaption,
-  type VaultCheckOptions,
-} from './seed-detail';
+import { DETAIL_ERRORS, hasPassphrase, seedFacts, seedQrCaption } from './seed-detail';
 
 const HANDS_OFF_TEXT =
   "Hands-off copy. Whoever gave you this seed chose that Vault won't show its words, put it in backups or give " +
@@ -45,32 +37,10 @@ function ShownWords({ seed, onHide }: { seed: SeedRecord; onHide(): void }) {
  * "Recovery words": the fingerprint line, and the words behind a vault password check, shown for 60 seconds
  * at most. A hands-off copy never shows its words, only why.
  */
-export function SeedWordsSection({ seed, options }: { seed: SeedRecord; options: VaultCheckOptions }) {
-  const { checkPassword } = useVault();
+export function SeedWordsSection({ seed }: { seed: SeedRecord }) {
   const [shown, setShown] = useState(false);
-  const [password, setPassword] = useState('');
-  const [extraWord, setExtraWord] = useState('');
   const [error, setError] = useState('');
-
-  useEffect(() => {
-    if (!shown) return;
-    const timer = setTimeout(() => setShown(false), REVEAL_MS);
-    return () => clearTimeout(timer);
-  }, [shown]);
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (password === '') return;
-    const accepted = checkPassword(credentialOf(password, extraWord));
-    setPassword('');
-    setExtraWord('');
-    if (accepted) {
-      setError('');
-      setShown(true);
-    } else {
-      setError(DETAIL_ERRORS.wrongPassword);
-    }
-  };
+  useRevealTimer(shown, () => setShown(false));
 
   return (
     <Card title="Recovery words" className="seed-words">
@@ -83,22 +53,19 @@ export function SeedWordsSection({ seed, options }: { seed: SeedRecord; options:
       ) : shown ? (
         <ShownWords seed={seed} onHide={() => setShown(false)} />
       ) : (
-        <form onSubmit={submit} noValidate>
-          <CredentialField
-            id="seed-show-password"
-            label="Vault password or hidden coin QR to show the words"
-            value={password}
-            onChange={setPassword}
-            extraWordMode={options.extraWord ? 'optional' : 'none'}
-            extraWord={extraWord}
-            onExtraWordChange={setExtraWord}
-            autoComplete="current-password"
-          />
-          <ErrorLine message={error} />
-          <Button type="submit" variant="primary" block disabled={password === ''}>
-            Show seed
-          </Button>
-        </form>
+        <ApprovalForm
+          passwordLabel="Vault password or hidden coin QR to show the words"
+          submitLabel="Show seed"
+          // The words open with the typed credential only: no fingerprint is offered here.
+          fingerprint={false}
+          wrongPasswordText={DETAIL_ERRORS.wrongPassword}
+          error={error}
+          onError={setError}
+          onApprove={() => {
+            setError('');
+            setShown(true);
+          }}
+        />
       )}
     </Card>
   );

@@ -1,7 +1,8 @@
 import { App } from '@capacitor/app';
 import { useEffect, useState } from 'react';
+import { useRequestGate } from '../frame/use-request-gate';
 import { releaseVersion } from '../pages/release';
-import { isNative } from '../vault/device';
+import { useDevice } from '../vault/vault-provider';
 import { versionLine } from './build-stamp';
 
 /** The installed version the phone app reports, or `null` when it can't tell. */
@@ -20,20 +21,20 @@ async function installedVersion(): Promise<string | null> {
  * app once the line first shows), each with its build date when the version carries a build stamp.
  */
 export function useVersionLine(): string | null {
+  const { isNative } = useDevice();
   const [native] = useState(isNative);
   const [line, setLine] = useState<string | null>(() =>
     native ? null : versionLine('browser', releaseVersion),
   );
+  const gate = useRequestGate();
   useEffect(() => {
     if (!native) return;
-    let current = true;
+    const token = gate.start();
     void installedVersion().then((version) => {
-      if (current) setLine(versionLine('app', version));
+      if (gate.isCurrent(token)) setLine(versionLine('app', version));
     });
-    return () => {
-      current = false;
-    };
-  }, [native]);
+    return () => gate.drop();
+  }, [native, gate]);
   return line;
 }
 

@@ -1,7 +1,6 @@
 import { useNavigate } from '@tanstack/react-router';
 import { useEffect, useState } from 'react';
-import { isNative } from '../vault/device';
-import { useVault } from '../vault/vault-provider';
+import { useDevice, useVault } from '../vault/vault-provider';
 import { CreateCard } from './create-card';
 import { HomeHeader } from './home-header';
 import { HomeIntro } from './home-intro';
@@ -15,6 +14,7 @@ import { UnlockCard } from './unlock-card';
 export function HomeScreen() {
   const { status, pendingCode } = useVault();
   const navigate = useNavigate();
+  const { isNative } = useDevice();
   const [native] = useState(isNative);
 
   useEffect(() => {

@@ -1,8 +1,9 @@
 import { CircleCheck, CircleHelp, CircleMinus, CircleX } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useRequestGate } from '../frame/use-request-gate';
 import { Button } from '../ui/button';
-import { radioStatus } from '../vault/device';
 import { appStorage } from '../vault/storage';
+import { useDevice } from '../vault/vault-provider';
 import {
   ACCEPT_RISK_LABEL,
   buildChecklist,
@@ -39,21 +40,23 @@ export function useOfflineReadiness(native: boolean): OfflineReadiness {
   const [status, setStatus] = useState<RadioStatus | null>(null);
   const [ignoreList, setIgnoreList] = useState<IgnorableKey[] | null>(null);
   const [riskAccepted, setRiskAccepted] = useState(false);
+  const { radioStatus } = useDevice();
   // Only the latest reading counts: an older answer arriving late must not overwrite a newer one.
-  const reading = useRef(0);
+  const reading = useRequestGate();
+  const listRead = useRequestGate();
 
   const readStatus = useCallback(() => {
-    const request = ++reading.current;
+    const request = reading.start();
     void loadRadioStatus(radioStatus).then((next) => {
-      if (request === reading.current) setStatus(next);
+      if (reading.isCurrent(request)) setStatus(next);
     });
-  }, []);
+  }, [reading, radioStatus]);
 
   useEffect(() => {
     if (!native) return;
-    let current = true;
+    const request = listRead.start();
     void readIgnoreList(appStorage()).then((list) => {
-      if (current) setIgnoreList(list);
+      if (listRead.isCurrent(request)) setIgnoreList(list);
     });
     readStatus();
     const onVisibility = () => {
@@ -61,11 +64,11 @@ export function useOfflineReadiness(native: boolean): OfflineReadiness {
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      current = false;
-      reading.current += 1;
+      listRead.drop();
+      reading.drop();
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [native, readStatus]);
+  }, [native, readStatus, reading, listRead]);
 
   const changeIgnoreList = (change: (list: IgnorableKey[]) => IgnorableKey[]) => {
     const next = change(ignoreList ?? []);

@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { toast } from 'sonner';
 import { CoinEnrollment } from '../frame/coin-enrollment';
 import { CredentialField, credentialOf } from '../frame/credential-field';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { useVault } from '../vault/vault-provider';
-import { COIN_LINKED, WRONG_PASSWORD } from './settings';
+import { SETTINGS_TEXTS } from './settings';
 import { extraWordOffer } from './settings-extra-word';
 
 /**
@@ -20,9 +20,6 @@ export function SettingsCoinCard() {
   const [word, setWord] = useState('');
   const [linking, setLinking] = useState(false);
   const credential = extraWordFlag ? credentialOf(current, word) : current;
-  // The password as typed when the panel delivers, whatever is typed while the slow re-encryption runs.
-  const currentRef = useRef('');
-  currentRef.current = credential;
 
   const close = () => {
     setCurrent('');
@@ -31,18 +28,20 @@ export function SettingsCoinCard() {
   };
 
   // Errors go back to the panel, which shows them; the store keeps the extra-word flag of the old password.
-  const link = async (credential: string, extraWord: boolean) => {
-    const password = currentRef.current;
-    if (!checkPassword(password)) throw new Error(WRONG_PASSWORD);
+  // The panel calls the `link` of the render in which "Use coin as Vault password" was pressed: the
+  // current password is the one typed then, whatever is typed while the slow re-encryption runs.
+  const link = async (coin: string, extraWord: boolean) => {
+    const password = credential;
+    if (!checkPassword(password)) throw new Error(SETTINGS_TEXTS.wrongPassword);
     setLinking(true);
     try {
       await removeFingerprint();
-      await changePassword(password, credential, extraWord);
+      await changePassword(password, coin, extraWord);
     } finally {
       setLinking(false);
     }
     close();
-    toast.success(COIN_LINKED);
+    toast.success(SETTINGS_TEXTS.coinLinked);
   };
 
   return (

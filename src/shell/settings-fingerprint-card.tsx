@@ -1,11 +1,11 @@
 import { type ChangeEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { CredentialField } from '../frame/credential-field';
-import { errorMessage } from '../lib/error-message';
+import { errorCode, errorMessage } from '../lib/error-message';
 import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
 import { useVault } from '../vault/vault-provider';
-import { ENTER_EXTRA_WORD, fingerprintEnrollment } from './settings';
+import { fingerprintEnrollment } from './settings';
 
 /**
  * "Fingerprint unlock": seals the complete vault credential behind the phone's fingerprint check, and
@@ -47,10 +47,9 @@ export function SettingsFingerprintCard() {
       if (on) await turnOn();
       else await removeFingerprint();
     } catch (failure) {
-      const message = errorMessage(failure);
-      toast.error(message);
+      toast.error(errorMessage(failure));
       // Only a missing word leaves the credential in place: it was not checked.
-      if (message === ENTER_EXTRA_WORD) return;
+      if (errorCode(failure) === 'extra-word-missing') return;
     } finally {
       setBusy(false);
     }

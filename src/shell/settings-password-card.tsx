@@ -6,7 +6,7 @@ import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
 import { useVault } from '../vault/vault-provider';
-import { checkPasswordChange, PASSWORD_CHANGED } from './settings';
+import { checkPasswordChange, SETTINGS_TEXTS } from './settings';
 import { extraWordOffer } from './settings-extra-word';
 
 /**
@@ -39,7 +39,7 @@ export function SettingsPasswordCard() {
     setBusy(true);
     try {
       await changePassword(change.current, change.next);
-      toast.success(PASSWORD_CHANGED);
+      toast.success(SETTINGS_TEXTS.passwordChanged);
     } catch (failure) {
       toast.error(errorMessage(failure));
     } finally {

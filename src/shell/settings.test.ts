@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { errorCode } from '../lib/error-message';
 import { canErase, checkPasswordChange, fingerprintEnrollment } from './settings';
+
+function catching(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (failure) {
+    return failure;
+  }
+  return undefined;
+}
 
 const VAULT = 'correct horse battery';
 const COIN = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -63,26 +73,31 @@ describe('fingerprintEnrollment', () => {
       description: 'a blank extra word when the credential has one, before the credential is looked at',
       input: { credential: '', word: '   ', flag: true, vault: `${COIN}\nriver` },
       error: 'Enter your extra secret word.',
+      code: 'extra-word-missing',
     },
     {
       description: 'the coin credential without its word typed as the credential',
       input: { credential: COIN, word: 'rivers', flag: true, vault: `${COIN}\nriver` },
       error: 'Wrong password or extra secret word.',
+      code: 'wrong-credential',
     },
     {
       description: 'a wrong typed password',
       input: { credential: `${VAULT}x`, word: '', flag: false, vault: VAULT },
       error: 'Wrong password or extra secret word.',
+      code: 'wrong-credential',
     },
     {
       description: 'a word typed although the vault credential has none, when the flag says so',
       input: { credential: VAULT, word: 'river', flag: true, vault: VAULT },
       error: 'Wrong password or extra secret word.',
+      code: 'wrong-credential',
     },
-  ])('refuses $description', ({ input, error }) => {
-    expect(() => fingerprintEnrollment(input.credential, input.word, input.flag, opens(input.vault))).toThrow(
-      new Error(error),
-    );
+  ])('refuses $description', ({ input, error, code }) => {
+    const enrol = () => fingerprintEnrollment(input.credential, input.word, input.flag, opens(input.vault));
+    expect(enrol).toThrow(new Error(error));
+    // The card branches on the code, not on the words.
+    expect(errorCode(catching(enrol))).toBe(code);
   });
 
   it.each([

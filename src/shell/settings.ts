@@ -3,26 +3,31 @@
  * what fingerprint enrolment may seal; when erasing is allowed. Pure: the vault's own `checkPassword` is
  * passed in, and nothing is kept.
  */
+import { codedError } from '../lib/error-message';
 import { joinExtraWord } from '../vault/coin-credential';
 import { checkPasswordStrength } from '../vault/password-strength';
 
-/** Raised when a coin is delivered but the current password typed beside it no longer opens the vault. */
-export const WRONG_PASSWORD = 'Wrong password.';
-/** Raised when the password change's current credential is rejected. */
-export const WRONG_CURRENT_PASSWORD = 'Wrong current password.';
-/** Raised when the two new-password fields differ. */
-export const NEW_PASSWORDS_DIFFER = "The new passwords don't match.";
-/** Raised when the vault credential has an extra word and none was typed for fingerprint enrolment. */
-export const ENTER_EXTRA_WORD = 'Enter your extra secret word.';
-/** Raised when the credential joined with the extra word does not open the vault. */
-export const WRONG_CREDENTIAL_OR_WORD = 'Wrong password or extra secret word.';
+/** The settings screen's sentences, word for word as the user sees them. */
+export const SETTINGS_TEXTS = {
+  /** A coin is delivered but the current password typed beside it no longer opens the vault. */
+  wrongPassword: 'Wrong password.',
+  /** The password change's current credential is rejected. */
+  wrongCurrentPassword: 'Wrong current password.',
+  /** The two new-password fields differ. */
+  newPasswordsDiffer: "The new passwords don't match.",
+  /** The vault credential has an extra word and none was typed for fingerprint enrolment. */
+  enterExtraWord: 'Enter your extra secret word.',
+  /** The credential joined with the extra word does not open the vault. */
+  wrongCredentialOrWord: 'Wrong password or extra secret word.',
+  /** Notice after a coin's QR has replaced the vault password. */
+  coinLinked:
+    'Coin linked. Scan the same QR to unlock. Make a fresh backup; fingerprint unlock must be enabled again.',
+  /** Notice after the typed password was changed. */
+  passwordChanged: 'Password changed. Make a fresh backup; fingerprint unlock must be enabled again.',
+} as const;
 
-/** Notice after a coin's QR has replaced the vault password. */
-export const COIN_LINKED =
-  'Coin linked. Scan the same QR to unlock. Make a fresh backup; fingerprint unlock must be enabled again.';
-/** Notice after the typed password was changed. */
-export const PASSWORD_CHANGED =
-  'Password changed. Make a fresh backup; fingerprint unlock must be enabled again.';
+/** Why fingerprint enrolment refused: the word is missing (nothing was checked), or the credential is wrong. */
+export type EnrollmentRefusal = 'extra-word-missing' | 'wrong-credential';
 
 /** The exact word that confirms erasing the vault. */
 export const ERASE_CONFIRMATION = 'ERASE';
@@ -43,8 +48,8 @@ export interface PasswordChange {
  * Errors: "Wrong current password.", "The new passwords don't match.", the strength check's message.
  */
 export function checkPasswordChange({ current, next, again }: PasswordChange, check: CredentialCheck): void {
-  if (!check(current)) throw new Error(WRONG_CURRENT_PASSWORD);
-  if (next !== again) throw new Error(NEW_PASSWORDS_DIFFER);
+  if (!check(current)) throw new Error(SETTINGS_TEXTS.wrongCurrentPassword);
+  if (next !== again) throw new Error(SETTINGS_TEXTS.newPasswordsDiffer);
   const strength = checkPasswordStrength(next);
   if (!strength.ok) throw new Error(strength.message);
 }
@@ -54,7 +59,8 @@ export function checkPasswordChange({ current, next, again }: PasswordChange, ch
  * typed or scanned credential, joined with the extra word when the vault's credential has one
  * (`hasExtraWord`, the coin extra-word flag); the word is ignored otherwise. A sealed credential that did
  * not open the vault would make a fingerprint unlock fail for good.
- * Errors: "Enter your extra secret word.", "Wrong password or extra secret word.".
+ * Errors (with their `code`): "Enter your extra secret word." (extra-word-missing), "Wrong password or
+ * extra secret word." (wrong-credential).
  */
 export function fingerprintEnrollment(
   credential: string,
@@ -62,9 +68,13 @@ export function fingerprintEnrollment(
   hasExtraWord: boolean,
   check: CredentialCheck,
 ): string {
-  if (hasExtraWord && extraWord.trim() === '') throw new Error(ENTER_EXTRA_WORD);
+  if (hasExtraWord && extraWord.trim() === '') {
+    throw codedError<EnrollmentRefusal>(SETTINGS_TEXTS.enterExtraWord, 'extra-word-missing');
+  }
   const sealed = joinExtraWord(credential, hasExtraWord ? extraWord : '');
-  if (!check(sealed)) throw new Error(WRONG_CREDENTIAL_OR_WORD);
+  if (!check(sealed)) {
+    throw codedError<EnrollmentRefusal>(SETTINGS_TEXTS.wrongCredentialOrWord, 'wrong-credential');
+  }
   return sealed;
 }
 

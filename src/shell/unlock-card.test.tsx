@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestVaultStore, type TestVaultStore } from '../../test/helpers/test-vault-store';
 import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
-import { COIN_EXTRA_KEY } from '../vault/storage';
 import { VaultProvider } from '../vault/vault-provider';
 import { UnlockCard } from './unlock-card';
 
@@ -22,8 +21,8 @@ const NOW = Date.UTC(2026, 0, 1, 9, 5);
 let store: TestVaultStore;
 let unlock: ReturnType<typeof vi.fn<(password: string) => Promise<void>>>;
 
-function mount(waitUntil = 0) {
-  const state = { ...store.getState(), waitUntil };
+function mount(waitUntil = 0, extraWord = false) {
+  const state = { ...store.getState(), waitUntil, extraWord };
   store.getState = () => state;
   return render(
     <VaultProvider store={store}>
@@ -87,8 +86,7 @@ describe('unlocking with the coin', () => {
   });
 
   it('with the flag a scan asks for the word first, then joins the trimmed word', async () => {
-    localStorage.setItem(COIN_EXTRA_KEY, '1');
-    mount();
+    mount(0, true);
     await scanCoin(KEY);
     const word = await screen.findByLabelText('Extra secret word');
     expect(document.activeElement).toBe(word);
@@ -104,8 +102,7 @@ describe('unlocking with the coin', () => {
   });
 
   it('"Cancel" forgets the scanned password', async () => {
-    localStorage.setItem(COIN_EXTRA_KEY, '1');
-    mount();
+    mount(0, true);
     await scanCoin(KEY);
     await screen.findByLabelText('Extra secret word');
     fireEvent.click(button('Cancel'));

@@ -1,6 +1,7 @@
 import { Camera, Fingerprint } from 'lucide-react';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import { CredentialField } from '../frame/credential-field';
+import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
 import { Button } from '../ui/button';
@@ -8,10 +9,8 @@ import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { usePageHidden } from '../ui/use-page-hidden';
-import { coinExtraFlag, joinExtraWord, readCoinSecret } from '../vault/coin-credential';
-import { biometricStatus, biometricUnlock, isNative } from '../vault/device';
-import { appStorage } from '../vault/storage';
-import { useVault } from '../vault/vault-provider';
+import { joinExtraWord, readCoinSecret } from '../vault/coin-credential';
+import { useDevice, useVault } from '../vault/vault-provider';
 import { OfflineChecklist, useOfflineReadiness } from './offline-checklist-card';
 import { useWaitSeconds, WaitLine } from './wait-line';
 
@@ -62,7 +61,9 @@ function ExtraWordForm({
  * same guarded unlock; the card holds nothing after it is left.
  */
 export function UnlockCard() {
-  const { unlock, waitUntil } = useVault();
+  const { unlock, waitUntil, extraWord, fingerprintEnabled, refreshFingerprint, releaseFingerprint } =
+    useVault();
+  const { isNative } = useDevice();
   const [native] = useState(isNative);
   const readiness = useOfflineReadiness(native);
   const { ready } = readiness;
@@ -74,38 +75,27 @@ export function UnlockCard() {
   const [scanning, setScanning] = useState(false);
   // A scanned credential waiting for its extra word.
   const [scanned, setScanned] = useState<string | null>(null);
-  const [fingerprint, setFingerprint] = useState(false);
-  const mounted = useRef(true);
+  const fingerprint = native && fingerprintEnabled;
+  // The card is left when the vault opens; whatever returns after that is dropped.
+  const gate = useRequestGate();
 
+  // The phone's fingerprint set may have changed while the app was away.
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!native) return;
-    let current = true;
-    void biometricStatus().then((status) => {
-      if (current) setFingerprint(status.enabled);
-    });
-    return () => {
-      current = false;
-    };
-  }, [native]);
+    if (native) void refreshFingerprint();
+  }, [native, refreshFingerprint]);
 
   const unlockWith = async (credential: string) => {
     if (!ready || busy) return;
+    const token = gate.start();
     setError('');
     setBusy(true);
     try {
       await unlock(credential);
     } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure));
+      if (gate.isCurrent(token)) setError(errorMessage(failure));
     } finally {
       // The typed password leaves the field after every try; on success the screen moves on.
-      if (mounted.current) {
+      if (gate.isCurrent(token)) {
         setPassword('');
         setBusy(false);
       }
@@ -119,11 +109,8 @@ export function UnlockCard() {
   };
 
   const takeCoinCredential = async (credential: string) => {
-    if (await coinExtraFlag.read(appStorage())) {
-      if (mounted.current) setScanned(credential);
-    } else {
-      await unlockWith(credential);
-    }
+    if (extraWord) setScanned(credential);
+    else await unlockWith(credential);
   };
 
   const onScan = (text: string) => {
@@ -141,16 +128,16 @@ export function UnlockCard() {
   const unlockWithFingerprint = async () => {
     if (!ready || waiting || busy) return;
     setError('');
+    const token = gate.start();
     let credential: string | undefined;
     try {
-      credential = await biometricUnlock();
+      credential = await releaseFingerprint();
     } catch (failure) {
-      // The key was invalidated or is gone: fingerprint unlock is off until set up again in settings.
-      if (!mounted.current) return;
-      setFingerprint(false);
-      setError(errorMessage(failure));
+      // The key was invalidated or is gone: the store turns fingerprint unlock off until set up again.
+      if (gate.isCurrent(token)) setError(errorMessage(failure));
       return;
     }
+    if (!gate.isCurrent(token)) return;
     if (credential !== undefined) await unlockWith(credential);
   };
 

@@ -1,13 +1,14 @@
 import { Download, QrCode } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { toast } from 'sonner';
+import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { AnimatedQr } from '../qr/animated-qr';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
-import { savedMessage, saveTextDocument } from '../vault/device';
-import { useVault } from '../vault/vault-provider';
+import { savedMessage } from '../vault/device';
+import { useDevice, useVault } from '../vault/vault-provider';
 import {
   BACKUP_FILE_TYPE,
   backupCounts,
@@ -16,7 +17,6 @@ import {
   countsLine,
   handsOffSentence,
 } from './backup';
-import { useShown } from './use-shown';
 
 /** Where an export goes: a file (for a USB drive) or an animated QR sequence for another phone's camera. */
 export type ExportKind = 'file' | 'send';
@@ -42,14 +42,16 @@ export function ExportSection({ kind, code = '', onCode }: ExportSectionProps) {
   const counts = useMemo(() => backupCounts(seeds, secrets), [seeds, secrets]);
   const [working, setWorking] = useState(false);
   const [error, setError] = useState('');
-  const shown = useShown();
+  const { saveTextDocument } = useDevice();
+  const gate = useRequestGate();
 
   const run = async () => {
+    const token = gate.start();
     setError('');
     setWorking(true);
     try {
       const envelope = await exportBackup();
-      if (!shown.current) return;
+      if (!gate.isCurrent(token)) return;
       if (kind === 'send') {
         onCode?.(envelope);
         return;
@@ -62,9 +64,9 @@ export function ExportSection({ kind, code = '', onCode }: ExportSectionProps) {
       );
       toast.success(`Encrypted backup saved. ${savedMessage(saved.name, saved.bytes)}.`);
     } catch (failure) {
-      if (shown.current) setError(errorMessage(failure));
+      if (gate.isCurrent(token)) setError(errorMessage(failure));
     } finally {
-      if (shown.current) setWorking(false);
+      if (gate.isCurrent(token)) setWorking(false);
     }
   };
 

@@ -1,15 +1,14 @@
 import { Fingerprint } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CredentialField, credentialOf } from '../frame/credential-field';
+import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
-import { biometricStatus, biometricUnlock } from '../vault/device';
 import { useVault, useVaultStore } from '../vault/vault-provider';
 import { FINGERPRINT_MISMATCH, importFailureLine, importResultLine } from './backup';
 import { TransferInput } from './transfer-input';
-import { useShown } from './use-shown';
 
 const MERGE_NOTE =
   'Adds missing entries without deleting or replacing anything here. This device keeps its own unlock key ' +
@@ -21,36 +20,25 @@ const MERGE_NOTE =
  * with the sender's credential and optional extra word. Nothing here is ever replaced or deleted.
  */
 export function ReceiveSection() {
-  const { checkPassword, importBackup, setPendingCode } = useVault();
+  const {
+    checkPassword,
+    importBackup,
+    pendingCode: code,
+    setPendingCode,
+    fingerprintEnabled: fingerprint,
+    releaseFingerprint,
+  } = useVault();
   const store = useVaultStore();
-  const [code, setCode] = useState('');
   const [differentKey, setDifferentKey] = useState(false);
   const [credential, setCredential] = useState('');
   const [extraWord, setExtraWord] = useState('');
   const [importing, setImporting] = useState(false);
-  const [error, setError] = useState('');
+  // An import's failure belongs to the code it was about: a code that arrives later starts clean.
+  const [failure, setFailure] = useState({ of: '', line: '' });
   const [result, setResult] = useState('');
-  const [fingerprint, setFingerprint] = useState(false);
-  const shown = useShown();
-
-  useEffect(() => {
-    let live = true;
-    biometricStatus().then(
-      (status) => {
-        if (live) setFingerprint(status.enabled);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const onCode = useCallback((next: string) => {
-    setCode(next);
-    setError('');
-    setResult('');
-  }, []);
+  const gate = useRequestGate();
+  const error = failure.of === code ? failure.line : '';
+  const setError = (line: string) => setFailure({ of: store.getState().pendingCode, line });
 
   const clearCredential = () => {
     setCredential('');
@@ -58,15 +46,18 @@ export function ReceiveSection() {
   };
 
   const runImport = async (withApproval: boolean) => {
-    setError('');
+    const token = gate.start();
+    setFailure({ of: '', line: '' });
+    setResult('');
     setImporting(true);
     const envelope = code;
     const password = differentKey ? credentialOf(credential, extraWord) : undefined;
+    const fail = (line: string) => setFailure({ of: envelope, line });
     try {
       if (withApproval) {
-        const released = await biometricUnlock();
+        const released = await releaseFingerprint();
         // A cancelled prompt is the user changing their mind: nothing to report.
-        if (!shown.current || released === undefined) return;
+        if (!gate.isCurrent(token) || released === undefined) return;
         if (!checkPassword(released)) {
           clearCredential();
           throw new Error(FINGERPRINT_MISMATCH);
@@ -77,24 +68,22 @@ export function ReceiveSection() {
         counts = await importBackup(envelope, password);
       } finally {
         // A typed credential is never kept once it has been tried, whatever the outcome.
-        if (shown.current) clearCredential();
+        if (gate.isCurrent(token)) clearCredential();
       }
       // Only the code that was imported is done with: one received while the import ran still waits.
       if (store.getState().pendingCode === envelope) setPendingCode('');
-      if (!shown.current) return;
+      if (!gate.isCurrent(token)) return;
       setResult(importResultLine(counts));
-      setCode((current) => (current === envelope ? '' : current));
       setDifferentKey(false);
-    } catch (failure) {
-      if (shown.current) setError(importFailureLine(errorMessage(failure), differentKey));
+    } catch (caught) {
+      if (gate.isCurrent(token)) fail(importFailureLine(errorMessage(caught), differentKey));
     } finally {
-      if (shown.current) setImporting(false);
+      if (gate.isCurrent(token)) setImporting(false);
     }
   };
 
   const discard = () => {
     setPendingCode('');
-    setCode('');
     clearCredential();
     setDifferentKey(false);
     setError('');
@@ -103,7 +92,7 @@ export function ReceiveSection() {
   const blocked = importing || (differentKey && credential === '');
   return (
     <Card title="Receive a backup or device copy">
-      <TransferInput qrOnly value={code} onChange={onCode} />
+      <TransferInput qrOnly />
       {code !== '' && (
         <div className="receive-actions">
           {differentKey ? (
@@ -163,7 +152,7 @@ export function ReceiveSection() {
         </div>
       )}
       <ErrorLine message={error} />
-      {result && (
+      {result && code === '' && (
         <p className="backup-result" role="status">
           {result}
         </p>

@@ -6,29 +6,25 @@ import { nodeOpen, nodeSeal } from '../../test/helpers/node-envelope';
 import { renderScreen } from '../../test/helpers/screens';
 import { seedFingerprint } from '../keys/seed-fingerprint';
 import { unlockerPageHtml } from '../resources/offline-pages';
-import * as device from '../vault/device';
+import type { Device } from '../vault/device';
 import { createMemoryStorage } from '../vault/storage';
 import type { SecretRecord, SeedRecord, VaultPayload } from '../vault/types';
 import { createVaultStore, type VaultStore } from '../vault/vault-store';
 import { BackupScreen } from './backup-screen';
 
-vi.mock('../vault/device', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../vault/device')>();
-  return {
-    ...actual,
-    biometricStatus: vi.fn(),
-    biometricUnlock: vi.fn(),
-    saveTextDocument: vi.fn(),
-    openTextDocument: vi.fn(),
-  };
-});
-
+// The phone as the screen sees it through the provider: fingerprint and documents as each test sets them.
 const bio = {
-  status: vi.mocked(device.biometricStatus),
-  unlock: vi.mocked(device.biometricUnlock),
+  status: vi.fn<Device['biometricStatus']>(),
+  unlock: vi.fn<Device['biometricUnlock']>(),
 };
-const saveTextDocument = vi.mocked(device.saveTextDocument);
-const openTextDocument = vi.mocked(device.openTextDocument);
+const saveTextDocument = vi.fn<Device['saveTextDocument']>();
+const openTextDocument = vi.fn<Device['openTextDocument']>();
+const device = createFakeDevice({
+  biometricStatus: () => bio.status(),
+  biometricUnlock: () => bio.unlock(),
+  saveTextDocument: (...args) => saveTextDocument(...args),
+  openTextDocument: () => openTextDocument(),
+});
 
 const PASSWORD = 'vault password one';
 const OTHER = 'another vault key 2';
@@ -67,17 +63,18 @@ const payload = (seeds: SeedRecord[], secrets: SecretRecord[] = []): string =>
 async function openVault(seeds: SeedRecord[] = [], secrets: SecretRecord[] = []): Promise<VaultStore> {
   const store = createVaultStore({
     storage: createMemoryStorage(),
-    device: createFakeDevice(),
+    device,
     iterations: 1_000,
   });
   await store.init();
+  await store.refreshFingerprint();
   await store.create(PASSWORD);
   if (seeds.length > 0 || secrets.length > 0) await store.restore(seeds, secrets);
   return store;
 }
 
 function renderBackup(store: VaultStore) {
-  return renderScreen('/backup', BackupScreen, store);
+  return renderScreen('/backup', BackupScreen, store, device);
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });

@@ -7,8 +7,8 @@ import { unlockerPageHtml } from '../resources/offline-pages';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { Tabs } from '../ui/tabs';
-import { savedMessage, saveTextDocument } from '../vault/device';
-import { useVault } from '../vault/vault-provider';
+import { savedMessage } from '../vault/device';
+import { useDevice, useVault } from '../vault/vault-provider';
 import { UNLOCKER_FILE_NAME, UNLOCKER_FILE_TYPE } from './backup';
 import { ExportSection } from './backup-export';
 import { ReceiveSection } from './backup-receive';
@@ -17,6 +17,7 @@ type BackupTab = 'file' | 'send' | 'receive';
 
 /** "Recover without this app": saves the offline unlocker page beside the backups it opens. */
 function RecoverSection() {
+  const { saveTextDocument } = useDevice();
   const save = async () => {
     try {
       const saved = await saveTextDocument(UNLOCKER_FILE_NAME, unlockerPageHtml, UNLOCKER_FILE_TYPE);

@@ -1,5 +1,6 @@
 import { Download, Printer, RotateCcw } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
+import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { QrImage } from '../qr/qr-image';
 import { Button } from '../ui/button';
@@ -9,7 +10,6 @@ import { PasswordField } from '../ui/password-field';
 import { TextArea } from '../ui/text-field';
 import { LOCKED_SEED_FILE_NAME, LOCKED_SEED_FILE_TYPE, lockedSeedFileText, lockSeed } from './seed-tool';
 import { offerDownload } from './seed-tool-download';
-import { useShown } from './use-shown';
 
 /** Width and height of the locked seed's QR code: one symbol, never split into parts. */
 const LOCKED_QR_SIZE = 260;
@@ -58,22 +58,23 @@ export function LockTab({ locked, onLocked }: LockTabProps) {
   const [again, setAgain] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const shown = useShown();
+  const gate = useRequestGate();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
+    const token = gate.start();
     setError('');
     setBusy(true);
     try {
       const envelope = await lockSeed(words, password, again);
-      if (!shown.current) return;
+      if (!gate.isCurrent(token)) return;
       setWords('');
       onLocked(envelope);
     } catch (failure) {
-      if (shown.current) setError(errorMessage(failure));
+      if (gate.isCurrent(token)) setError(errorMessage(failure));
     } finally {
-      if (shown.current) {
+      if (gate.isCurrent(token)) {
         // Passwords never stay in a field once they have been checked.
         setPassword('');
         setAgain('');

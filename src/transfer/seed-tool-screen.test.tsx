@@ -1,10 +1,13 @@
 import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeOpen, nodeSeal } from '../../test/helpers/node-envelope';
+import { onRealClock } from '../../test/helpers/real-clock';
+import { createTestVaultStore } from '../../test/helpers/test-vault-store';
 import { unlockerPageHtml } from '../resources/offline-pages';
 import { domFiles } from '../vault/device';
+import { VaultProvider } from '../vault/vault-provider';
 import { SeedToolScreen } from './seed-tool-screen';
 
 const TWELVE = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
@@ -15,7 +18,12 @@ function renderTool() {
     history: createMemoryHistory({ initialEntries: ['/'] }),
     routeTree: createRootRoute({ component: SeedToolScreen }),
   });
-  render(<RouterProvider router={router} />);
+  // The page needs no vault, but it sits under the app's provider like every page.
+  render(
+    <VaultProvider store={createTestVaultStore('none')}>
+      <RouterProvider router={router} />
+    </VaultProvider>,
+  );
 }
 
 /** Records the downloads the page offers: name, type, text, and whether the address was released at once. */
@@ -149,18 +157,20 @@ describe('seed encryption tool', () => {
   });
 
   it('hides opened words by itself after a minute', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const user = userEvent.setup();
     renderTool();
     await user.click(await screen.findByRole('tab', { name: 'Unlock' }));
     await user.click(field('Vault code (starts with OLVAULT1)'));
     await user.paste(nodeSeal(TWELVE, PASSWORD));
     await user.type(field('Password'), PASSWORD);
-    await user.click(button('Unlock'));
-    await screen.findByRole('list', { name: 'Recovery words' });
-    act(() => vi.advanceTimersByTime(59_000));
+    // The clock is faked only from the unlock on and moves only by the test's own steps: no wall time can
+    // reach the 59 s / 1 s boundary, however busy the machine. The decryption runs on its own meanwhile.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(button('Unlock'));
+    await onRealClock(() => expect(screen.getByRole('list', { name: 'Recovery words' })).toBeTruthy());
+    act(() => vi.advanceTimersByTime(59_999));
     expect(screen.getByRole('list', { name: 'Recovery words' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('list', { name: 'Recovery words' })).toBeNull();
     expect(field('Vault code (starts with OLVAULT1)').value).toBe('');
   });

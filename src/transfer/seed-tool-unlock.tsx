@@ -1,16 +1,15 @@
 import { EyeOff } from 'lucide-react';
-import { type ChangeEvent, type FormEvent, useCallback, useEffect, useId, useState } from 'react';
+import { type ChangeEvent, type FormEvent, useCallback, useId, useState } from 'react';
+import { useRequestGate } from '../frame/use-request-gate';
+import { useRevealTimer } from '../frame/use-reveal-timer';
 import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { TextArea } from '../ui/text-field';
-import { usePageHidden } from '../ui/use-page-hidden';
 import { WordGrid } from '../ui/word-grid';
 import { OPEN_LIMIT_BYTES, OPEN_TOO_LARGE } from '../vault/device';
-import { REVEAL_MS } from '../vault/vault-store';
 import { unlockSeed } from './seed-tool';
-import { useShown } from './use-shown';
 
 /** "Unlock": a locked seed (typed, pasted or opened from its file) and its password in, the words out. */
 export function UnlockTab() {
@@ -20,7 +19,7 @@ export function UnlockTab() {
   const [error, setError] = useState('');
   const [words, setWords] = useState<string[] | null>(null);
   const fileId = useId();
-  const shown = useShown();
+  const gate = useRequestGate();
 
   const hide = useCallback(() => {
     setWords(null);
@@ -28,13 +27,8 @@ export function UnlockTab() {
   }, []);
 
   // Shown words hide themselves after a minute, like every revealed secret in the app, and at once when
-  // the page is hidden: this page needs no vault, so no lock takes them off the screen.
-  useEffect(() => {
-    if (!words) return;
-    const timer = setTimeout(hide, REVEAL_MS);
-    return () => clearTimeout(timer);
-  }, [words, hide]);
-  usePageHidden(hide, words !== null);
+  // the page is hidden (this page needs no open vault; a lock hides them too).
+  useRevealTimer(words !== null, hide);
 
   const onFile = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
@@ -47,26 +41,28 @@ export function UnlockTab() {
       return;
     }
     setError('');
+    const token = gate.start();
     try {
       const text = await file.text();
-      if (shown.current) setCode(text.trim());
+      if (gate.isCurrent(token)) setCode(text.trim());
     } catch (failure) {
-      if (shown.current) setError(errorMessage(failure));
+      if (gate.isCurrent(token)) setError(errorMessage(failure));
     }
   };
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy || code.trim() === '') return;
+    const token = gate.start();
     setError('');
     setBusy(true);
     try {
       const opened = await unlockSeed(code, password);
-      if (shown.current) setWords(opened);
+      if (gate.isCurrent(token)) setWords(opened);
     } catch (failure) {
-      if (shown.current) setError(errorMessage(failure));
+      if (gate.isCurrent(token)) setError(errorMessage(failure));
     } finally {
-      if (shown.current) {
+      if (gate.isCurrent(token)) {
         setPassword('');
         setBusy(false);
       }

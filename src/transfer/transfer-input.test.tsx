@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
 import { splitForQr } from '../qr/multi-part';
@@ -27,11 +26,8 @@ vi.mock('../qr/qr-scan-dialog', () => ({
   },
 }));
 
-const files = vi.hoisted(() => ({ open: vi.fn<() => Promise<string | undefined>>() }));
-vi.mock('../vault/device', async (original) => ({
-  ...(await original<typeof import('../vault/device')>()),
-  openTextDocument: files.open,
-}));
+const files = { open: vi.fn<() => Promise<string | undefined>>() };
+const device = createFakeDevice({ openTextDocument: () => files.open() });
 
 const ENVELOPE = 'OLVAULT1.eyJ2IjoxfQ.c2FsdA.aXY.Y2lwaGVydGV4dA==';
 const TEXT = 'OLVAULT1.'.padEnd(3000, 'Ab9_-'); // five parts of 600
@@ -41,24 +37,10 @@ const OTHER_PARTS = splitForQr('OLVAULT1.'.padEnd(3000, 'zZ'));
 let store: VaultStore;
 let changes: string[];
 
-function Host({ qrOnly = false, initial = '' }: { qrOnly?: boolean; initial?: string }) {
-  const [value, setValue] = useState(initial);
-  return (
-    <TransferInput
-      value={value}
-      qrOnly={qrOnly}
-      onChange={(next) => {
-        changes.push(next);
-        setValue(next);
-      }}
-    />
-  );
-}
-
-function mount(options: { qrOnly?: boolean; initial?: string } = {}) {
+function mount(options: { qrOnly?: boolean } = {}) {
   return render(
-    <VaultProvider store={store}>
-      <Host {...options} />
+    <VaultProvider store={store} device={device}>
+      <TransferInput {...options} />
     </VaultProvider>,
   );
 }
@@ -70,30 +52,32 @@ const hint = () => document.querySelector('.scan-line')?.textContent;
 const scan = (text: string) => act(() => scanner.props?.onScan(text));
 
 beforeEach(() => {
-  store = createVaultStore({
-    storage: createMemoryStorage(),
-    device: createFakeDevice(),
-  });
+  store = createVaultStore({ storage: createMemoryStorage(), device });
+  // Every pending code the store publishes, in order.
   changes = [];
+  let last = store.getState().pendingCode;
+  store.subscribe(() => {
+    const now = store.getState().pendingCode;
+    if (now !== last) changes.push(now);
+    last = now;
+  });
   scanner.props = undefined;
   files.open.mockReset();
 });
 
 describe('TransferInput', () => {
-  it('offers a labelled three-row text area without spell checking; typing calls onChange', () => {
+  it('offers a labelled three-row text area without spell checking; typing sets the pending code', () => {
     mount();
     expect(field().getAttribute('rows')).toBe('3');
     expect(field().getAttribute('spellcheck')).toBe('false');
     fireEvent.change(field(), { target: { value: ENVELOPE } });
     expect(changes).toEqual([ENVELOPE]);
-    expect(store.getState().pendingCode).toBe('');
+    expect(field().value).toBe(ENVELOPE);
   });
 
-  it('shows a pending code received earlier at once, and keeps showing it while it is held', () => {
+  it('shows a pending code received earlier at once', () => {
     store.setPendingCode(ENVELOPE);
-    mount({ initial: 'typed' });
-    expect(field().value).toBe(ENVELOPE);
-    fireEvent.change(field(), { target: { value: 'typed over' } });
+    mount();
     expect(field().value).toBe(ENVELOPE);
   });
 

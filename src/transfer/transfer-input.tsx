@@ -1,27 +1,34 @@
 import { Camera, Upload } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { errorMessage } from '../lib/error-message';
 import { QrPartAssembler } from '../qr/multi-part';
 import { PartDots } from '../qr/part-dots';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
 import { ErrorLine } from '../ui/error-line';
 import { TextArea } from '../ui/text-field';
-import { openTextDocument } from '../vault/device';
-import { useVault } from '../vault/vault-provider';
+import { useDevice, useVault } from '../vault/vault-provider';
 
-/** Props of `TransferInput`: the code shown (held by the screen), its setter, and whether typing is offered. */
+/** Props of `TransferInput`: whether typing is offered. */
 export interface TransferInputProps {
-  value: string;
-  onChange(value: string): void;
   /** Camera and file only: a status line in place of the text area. */
   qrOnly?: boolean;
 }
 
-const UNLOCKER_PAGE =
-  'That file is the offline unlocker page, not a backup. Choose the seed-vault-backup-….txt file.';
-const NOT_A_BACKUP = "That file isn't a Vault backup. Choose the seed-vault-backup-….txt file.";
-const EMPTY_FILE = 'That file is empty.';
-const SCAN_HINT = 'Point at the encrypted QR. Keep scanning until all parts arrive.';
+/** The input's sentences, word for word as the user sees them. */
+export const TRANSFER_INPUT_TEXTS = {
+  unlockerPage:
+    'That file is the offline unlocker page, not a backup. Choose the seed-vault-backup-….txt file.',
+  notABackup: "That file isn't a Vault backup. Choose the seed-vault-backup-….txt file.",
+  emptyFile: 'That file is empty.',
+  scanHint: 'Point at the encrypted QR. Keep scanning until all parts arrive.',
+} as const;
+
+const {
+  unlockerPage: UNLOCKER_PAGE,
+  notABackup: NOT_A_BACKUP,
+  emptyFile: EMPTY_FILE,
+  scanHint: SCAN_HINT,
+} = TRANSFER_INPUT_TEXTS;
 
 // An OLVAULT1 envelope as a backup file holds it: base64url fields joined by dots, perhaps wrapped over
 // lines by an editor or a mail program. The first such run in the file is taken.
@@ -45,11 +52,12 @@ interface Dots {
 
 /**
  * The input through which an encrypted code arrives: typed or pasted, scanned as one or many QR codes,
- * or opened from a backup file. A code received by camera or file also becomes the vault's pending code,
- * which outlives this screen and a lock, and is shown here again while it is held.
+ * or opened from a backup file. Whatever arrives is the vault's pending code, the one place the code is
+ * held: it outlives this screen and a lock, and the screen that imports it reads it from the vault too.
  */
-export function TransferInput({ value, onChange, qrOnly = false }: TransferInputProps) {
-  const { pendingCode, setPendingCode } = useVault();
+export function TransferInput({ qrOnly = false }: TransferInputProps) {
+  const { pendingCode: value, setPendingCode } = useVault();
+  const { openTextDocument } = useDevice();
   const [scanning, setScanning] = useState(false);
   const [hint, setHint] = useState('');
   const [dots, setDots] = useState<Dots | null>(null);
@@ -57,10 +65,6 @@ export function TransferInput({ value, onChange, qrOnly = false }: TransferInput
   const assembler = useRef(new QrPartAssembler());
   // Reports that the camera loop delivers after the scan has ended are dropped.
   const scanOpen = useRef(false);
-
-  useEffect(() => {
-    if (pendingCode !== '' && pendingCode !== value) onChange(pendingCode);
-  }, [pendingCode, value, onChange]);
 
   const closeScanner = () => {
     scanOpen.current = false;
@@ -92,7 +96,6 @@ export function TransferInput({ value, onChange, qrOnly = false }: TransferInput
     if (whole !== undefined) {
       closeScanner();
       setPendingCode(whole);
-      onChange(whole);
     }
   };
 
@@ -125,7 +128,7 @@ export function TransferInput({ value, onChange, qrOnly = false }: TransferInput
           autoComplete="off"
           autoCapitalize="off"
           value={value}
-          onValueChange={onChange}
+          onValueChange={setPendingCode}
         />
       )}
       <div className="button-row">

@@ -1,24 +1,41 @@
 import { X } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type MouseEvent, type ReactNode, useEffect, useId, useRef } from 'react';
 
 /** Props of `Dialog`: whether it is open, its heading, what closing does, and its content. */
 export interface DialogProps {
   open: boolean;
   title: ReactNode;
-  /** Called on Escape and on the close button; the owner decides whether to set `open` false. */
+  /** Called on Escape, on the close button and (with `closeOnBackdrop`) on a tap beside the box. */
   onClose(): void;
   children: ReactNode;
   /** Buttons at the foot of the dialog. */
   actions?: ReactNode;
+  /** Added to the element's class. */
+  className?: string;
+  /** A description for screen readers only, announced with the title. */
+  description?: ReactNode;
+  /** A tap on the backdrop, outside the box, closes too. */
+  closeOnBackdrop?: boolean;
 }
 
 /**
  * An accessible modal built on the native <dialog>: `showModal()` makes the rest of the page inert,
- * traps focus and returns it on close, which no hand-made overlay does as reliably.
+ * traps focus and returns it on close, which no hand-made overlay does as reliably. The owner closes it:
+ * Escape and the close button only ask, so React state and the element never disagree.
  */
-export function Dialog({ open, title, onClose, children, actions }: DialogProps) {
+export function Dialog({
+  open,
+  title,
+  onClose,
+  children,
+  actions,
+  className,
+  description,
+  closeOnBackdrop = false,
+}: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
+  const descriptionId = useId();
 
   useEffect(() => {
     const dialog = ref.current;
@@ -32,16 +49,30 @@ export function Dialog({ open, title, onClose, children, actions }: DialogProps)
     }
   }, [open]);
 
+  const onBackdrop = (event: MouseEvent<HTMLDialogElement>) => {
+    // A tap on the backdrop lands on the dialog element itself, outside its box.
+    if (!closeOnBackdrop || event.target !== event.currentTarget) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (!inside) onClose();
+  };
+
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's dismissal is Escape, handled by onCancel
     <dialog
       ref={ref}
-      className="dialog"
+      className={className ? `dialog ${className}` : 'dialog'}
       aria-labelledby={titleId}
+      {...(description === undefined ? {} : { 'aria-describedby': descriptionId })}
       onCancel={(event) => {
-        // Escape: let the owner decide, so React state and the element never disagree.
         event.preventDefault();
         onClose();
       }}
+      onClick={onBackdrop}
     >
       {open && (
         <div className="dialog-body">
@@ -49,10 +80,15 @@ export function Dialog({ open, title, onClose, children, actions }: DialogProps)
             <h2 id={titleId} className="dialog-title">
               {title}
             </h2>
-            <button type="button" className="icon-button" aria-label="Close" onClick={onClose}>
+            <button type="button" className="icon-button" aria-label="Close" title="Close" onClick={onClose}>
               <X aria-hidden="true" size={20} />
             </button>
           </div>
+          {description !== undefined && (
+            <p id={descriptionId} className="sr-only">
+              {description}
+            </p>
+          )}
           <div className="dialog-content">{children}</div>
           {actions !== undefined && <div className="dialog-actions">{actions}</div>}
         </div>

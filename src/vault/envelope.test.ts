@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import envelopes from '../../test/fixtures/olvault1-envelopes.json';
 import { nodeOpen, nodeSeal } from '../../test/helpers/node-envelope';
 import {
   checkPasswordStrength,
@@ -180,6 +181,14 @@ describe('encryptChecked', () => {
   it('encrypts under a strong password', async () => {
     const envelope = await encryptChecked('text', 'river stone cloud lamp', 1_000);
     expect(await decryptText(envelope, 'river stone cloud lamp')).toBe('text');
+  });
+});
+
+describe('decryptText: the envelope table every OLVAULT1 reader passes', () => {
+  it.each(envelopes.cases)('$description', async (row) => {
+    const opened = decryptText(row.envelope, row.password);
+    if ('plaintext' in row) await expect(opened).resolves.toBe(row.plaintext);
+    else await expect(opened).rejects.toThrow(new Error(row.error));
   });
 });
 

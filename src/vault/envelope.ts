@@ -4,22 +4,23 @@
  * base64url(AES-256-GCM ciphertext + 16-byte tag). The key is PBKDF2-HMAC-SHA-512 over the NFKD password;
  * the additional authenticated data is the ASCII magic. Runs on WebCrypto; no derived key outlives a call.
  */
-import { base64UrlDecode, base64UrlEncode, utf8Bytes, utf8Text } from '../lib/bytes';
+import { base64UrlEncode, utf8Bytes, utf8Text } from '../lib/bytes';
+import {
+  ENVELOPE_MAGIC,
+  ENVELOPE_READ_ERRORS,
+  MAX_ITERATIONS,
+  MIN_ITERATIONS,
+  readEnvelope,
+} from '../lib/olvault1';
 import { checkPasswordStrength } from './password-strength';
 
 /** The strength verdict and its check, re-exported so a caller of the cipher needs one import. */
 export type { PasswordStrength } from './password-strength';
 /** The strength check of new passwords (see password-strength.ts). */
-export { checkPasswordStrength };
-
-/** The first field of every envelope, also the AES-GCM additional data. */
-export const ENVELOPE_MAGIC = 'OLVAULT1';
+/** The format's constants: the magic and the accepted iteration range (see lib/olvault1.ts). */
+export { checkPasswordStrength, ENVELOPE_MAGIC, MAX_ITERATIONS, MIN_ITERATIONS };
 /** PBKDF2 iterations the writer uses unless told otherwise. */
 export const DEFAULT_ITERATIONS = 1_000_000;
-/** Smallest iteration count written or accepted. */
-export const MIN_ITERATIONS = 1_000;
-/** Largest iteration count written or accepted. */
-export const MAX_ITERATIONS = 10_000_000;
 /** Minimum password length of every encryption, in UTF-16 code units. */
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -27,14 +28,11 @@ export const MIN_PASSWORD_LENGTH = 8;
 export const ENVELOPE_ERRORS = {
   passwordTooShort: 'Password must be at least 8 characters.',
   badEncryptionIterations: 'Invalid encryption iteration count.',
-  notAnEnvelope: "That isn't a Seed Vault code.",
-  badIterations: 'Invalid iteration count.',
-  wrongPassword: 'Wrong password, or the code was damaged.',
+  ...ENVELOPE_READ_ERRORS,
 } as const;
 
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
-const TAG_BYTES = 16;
 const AAD = utf8Bytes(ENVELOPE_MAGIC);
 
 function inIterationRange(n: number): boolean {
@@ -107,71 +105,15 @@ export async function encryptChecked(
 }
 
 /**
- * Reads the iteration field. Only plain decimal digits count (so "1e6", "+1000", "1000.0" and "0x3e8" are
- * refused rather than guessed at); leading zeros are tolerated because the value is still unambiguous.
- */
-function readIterations(field: string): number | undefined {
-  if (field === '') return undefined;
-  for (let i = 0; i < field.length; i++) {
-    const code = field.charCodeAt(i);
-    if (code < 0x30 || code > 0x39) return undefined;
-  }
-  const n = Number(field);
-  return inIterationRange(n) ? n : undefined;
-}
-
-/** Longest magic or iteration field read, white space left out; anything longer is not one. */
-const SHORT_FIELD_MAX = 4096;
-
-/**
- * The short field text[start, end) with its white space dropped, copied out so that it holds no part of
- * the text; `undefined` past `SHORT_FIELD_MAX` characters.
- */
-function shortField(text: string, start: number, end: number): string | undefined {
-  let out = '';
-  for (let i = start; i < end; i++) {
-    const char = text[i] ?? '';
-    if (char.trim() === '') continue;
-    if (out.length === SHORT_FIELD_MAX) return undefined;
-    out += char;
-  }
-  return out;
-}
-
-/**
  * Opens an OLVAULT1 envelope. White space anywhere in the text (from files, pastes or QR scans) is ignored.
  * Fails with "That isn't a Seed Vault code." for a text that is not five fields starting with the magic,
  * "Invalid iteration count." for a count outside 1,000..10,000,000, and "Wrong password, or the code was
  * damaged." when the tag check fails — or when a base64url field does not decode at all, since a mangled
- * field is just another kind of damage and the user's remedy is the same. The fields are found and decoded
- * in place: no copy of the whole text is made, and no regular expression sees it (one would keep it
- * reachable as its last match after the vault is locked).
+ * field is just another kind of damage and the user's remedy is the same.
  */
 export async function decryptText(envelope: string, password: string): Promise<string> {
-  const dots: number[] = [];
-  for (let at = envelope.indexOf('.'); at >= 0 && dots.length < 5; at = envelope.indexOf('.', at + 1)) {
-    dots.push(at);
-  }
-  const [first, second, third, fourth] = dots;
-  if (
-    dots.length !== 4 ||
-    first === undefined ||
-    second === undefined ||
-    third === undefined ||
-    fourth === undefined
-  ) {
-    throw new Error(ENVELOPE_ERRORS.notAnEnvelope);
-  }
-  if (shortField(envelope, 0, first) !== ENVELOPE_MAGIC) throw new Error(ENVELOPE_ERRORS.notAnEnvelope);
-  const iterations = readIterations(shortField(envelope, first + 1, second) ?? '');
-  if (iterations === undefined) throw new Error(ENVELOPE_ERRORS.badIterations);
-  const salt = base64UrlDecode(envelope, { start: second + 1, end: third, ignoreSpace: true });
-  const iv = base64UrlDecode(envelope, { start: third + 1, end: fourth, ignoreSpace: true });
-  const sealed = base64UrlDecode(envelope, { start: fourth + 1, ignoreSpace: true });
-  // An empty IV or a ciphertext shorter than its tag can never open; say so without deriving a key.
-  if (!salt || !iv || !sealed || iv.length === 0 || sealed.length < TAG_BYTES) {
-    throw new Error(ENVELOPE_ERRORS.wrongPassword);
-  }
+  // The reading rules are the offline unlocker's too (lib/olvault1.ts): both open the same texts.
+  const { iterations, salt, iv, sealed } = readEnvelope(envelope);
   let plain: Uint8Array;
   try {
     const key = await deriveKey(password, salt, iterations, 'decrypt');

@@ -977,7 +977,7 @@ describe('credential state', () => {
     expect(storage.snapshot()['olsv.coin-extra']).toBeUndefined();
   });
 
-  it('publishes the fingerprint status read at start-up and what enrolling, removing and a password change do', async () => {
+  it('publishes the fingerprint status as read, and what enrolling, removing and a password change do', async () => {
     const { store, device } = await unlocked();
     device.biometricStatus.mockResolvedValue({ available: true, enabled: true, strongBox: false });
     await store.refreshFingerprint();

@@ -120,11 +120,28 @@ export function readFailRecord(text: string | null, now: number): FailRecord {
   return { n, until: Math.max(0, Math.min(until, now + BACKOFF_CAP_MS)) };
 }
 
-const LOCKED_BEFORE_SAVING = 'Vault locked before saving. Unlock and try again.';
-const LOCKED_WHILE_WORKING = 'Vault locked. Unlock and try again.';
-const LOCKED_WHILE_UNLOCKING = 'Vault locked while unlocking. Please try again.';
-const VAULT_IS_LOCKED = 'Vault is locked.';
-const WRONG_PASSWORD = 'Wrong password.';
+/** The store's sentences, word for word as the user sees them. */
+export const STORE_TEXTS = {
+  lockedBeforeSaving: 'Vault locked before saving. Unlock and try again.',
+  lockedWhileWorking: 'Vault locked. Unlock and try again.',
+  lockedWhileUnlocking: 'Vault locked while unlocking. Please try again.',
+  vaultIsLocked: 'Vault is locked.',
+  wrongPassword: 'Wrong password.',
+  saveInProgress: 'Another save is in progress. Please try again.',
+  vaultFull: 'Vault is full. Keep the collection under 2 MB.',
+  storageFull: 'Not enough device storage. Nothing was changed.',
+  vaultExists: 'A vault already exists on this device.',
+  tooManyTries: 'Too many wrong tries. Please wait.',
+  noVault: 'No vault on this device.',
+} as const;
+
+const {
+  lockedBeforeSaving: LOCKED_BEFORE_SAVING,
+  lockedWhileWorking: LOCKED_WHILE_WORKING,
+  lockedWhileUnlocking: LOCKED_WHILE_UNLOCKING,
+  vaultIsLocked: VAULT_IS_LOCKED,
+  wrongPassword: WRONG_PASSWORD,
+} = STORE_TEXTS;
 
 interface Lists {
   seeds: readonly SeedRecord[];
@@ -192,7 +209,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
 
   // One save at a time: a second one is refused, not queued.
   const beginSave = (): (() => void) => {
-    if (saving) throw new Error('Another save is in progress. Please try again.');
+    if (saving) throw new Error(STORE_TEXTS.saveInProgress);
     saving = true;
     return () => {
       saving = false;
@@ -211,14 +228,14 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
   ): Promise<void> => {
     const { serializePayload, PAYLOAD_LIMIT, hasNewItems } = await loadPayloadCode();
     const json = serializePayload(payloadOf(lists));
-    if (json.length > PAYLOAD_LIMIT) throw new Error('Vault is full. Keep the collection under 2 MB.');
+    if (json.length > PAYLOAD_LIMIT) throw new Error(STORE_TEXTS.vaultFull);
     const envelope = await encryptText(json, key, iterations);
     if (since !== generation) throw new Error(LOCKED_BEFORE_SAVING);
     await wiping;
     try {
       await storage.write(VAULT_KEY, envelope);
     } catch {
-      throw new Error('Not enough device storage. Nothing was changed.');
+      throw new Error(STORE_TEXTS.storageFull);
     }
     // Locked while the write was landing: the envelope is stored, but a closed vault publishes nothing.
     if (since !== generation) return;
@@ -289,15 +306,16 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     if (enabled !== state.fingerprintEnabled) publish({ fingerprintEnabled: enabled });
   };
 
-  // The extra-word flag is written before the credential it describes, and given its old value back when
-  // that credential was not stored: an unlock card must never miss the word a stored credential needs.
+  // The extra-word flag is written before the credential it describes (always, so that a stale flag goes
+  // too), and given its stored value back when that credential was not stored: an unlock card must never
+  // miss the word a stored credential needs.
   const withExtraWordFlag = async (extraWord: boolean, operation: () => Promise<void>): Promise<void> => {
-    const before = state.extraWord;
-    if (extraWord !== before) await coinExtraFlag.write(storage, extraWord);
+    const before = await coinExtraFlag.read(storage);
+    await coinExtraFlag.write(storage, extraWord);
     try {
       await operation();
     } catch (error) {
-      if (extraWord !== before) await coinExtraFlag.write(storage, before);
+      await coinExtraFlag.write(storage, before);
       throw error;
     }
     if (state.extraWord !== extraWord) publish({ extraWord });
@@ -327,7 +345,6 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
           // Never offer to create a vault over one that merely failed to load.
           status = 'locked';
         }
-        void refreshFingerprint();
         const [record, extraWord] = await Promise.all([readFails(), coinExtraFlag.read(storage)]);
         // A wipe (or an unlock) while the store was being read has already set the status from fresher
         // facts. A lock has not: it leaves `loading` as it is, and start-up must still end, or the app
@@ -339,7 +356,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     },
 
     async create(newPassword, extraWord = false) {
-      if (state.status !== 'none') throw new Error('A vault already exists on this device.');
+      if (state.status !== 'none') throw new Error(STORE_TEXTS.vaultExists);
       const since = generation;
       const release = beginSave();
       try {
@@ -368,9 +385,9 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       // that lands during the read must not let this unlock open the copy it has just erased.
       const since = generation;
       const record = await readFails();
-      if (record.until > clock.now()) throw new Error('Too many wrong tries. Please wait.');
+      if (record.until > clock.now()) throw new Error(STORE_TEXTS.tooManyTries);
       const envelope = await storage.read(VAULT_KEY);
-      if (!envelope) throw new Error('No vault on this device.');
+      if (!envelope) throw new Error(STORE_TEXTS.noVault);
       let plaintext: string;
       try {
         plaintext = await decryptText(envelope, attempt);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import envelopes from '../../../test/fixtures/olvault1-envelopes.json';
 import { nodeSeal } from '../../../test/helpers/node-envelope';
 import { BAD_ITERATIONS, NOT_A_CODE, openEnvelope, WRONG_PASSWORD } from './decrypt';
 
@@ -14,6 +15,14 @@ function tamper(code: string, index: number): string {
   fields[index] = field.slice(0, at) + (field[at] === 'A' ? 'B' : 'A') + field.slice(at + 1);
   return fields.join('.');
 }
+
+describe('openEnvelope: the envelope table every OLVAULT1 reader passes', () => {
+  it.each(envelopes.cases)('$description', async (row) => {
+    const opened = openEnvelope(row.envelope, row.password);
+    if ('plaintext' in row) await expect(opened).resolves.toBe(row.plaintext);
+    else await expect(opened).rejects.toThrow(new Error(row.error));
+  });
+});
 
 describe('openEnvelope', () => {
   it.each([
