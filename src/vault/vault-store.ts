@@ -133,6 +133,7 @@ export const STORE_TEXTS = {
   vaultExists: 'A vault already exists on this device.',
   tooManyTries: 'Too many wrong tries. Please wait.',
   noVault: 'No vault on this device.',
+  readFailed: 'Could not read the stored vault. Nothing was changed.',
 } as const;
 
 const {
@@ -386,7 +387,13 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       const since = generation;
       const record = await readFails();
       if (record.until > clock.now()) throw new Error(STORE_TEXTS.tooManyTries);
-      const envelope = await storage.read(VAULT_KEY);
+      let envelope: string | null;
+      try {
+        envelope = await storage.read(VAULT_KEY);
+      } catch {
+        // The browser's own words ("Internal error.", "The transaction was aborted, …") mean nothing here.
+        throw new Error(STORE_TEXTS.readFailed);
+      }
       if (!envelope) throw new Error(STORE_TEXTS.noVault);
       let plaintext: string;
       try {
