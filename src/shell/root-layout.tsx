@@ -1,7 +1,7 @@
 import { HeadContent, Link, Outlet } from '@tanstack/react-router';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { SiteFooter } from '../pages/site-footer';
-import { prefetchPayloadCode } from '../vault/payload-loader';
+import { loadCoinCredential, prefetchPayloadCode } from '../vault/payload-loader';
 import { useVault, VaultProvider } from '../vault/vault-provider';
 import { enableCaptureProtection } from './app-start';
 import { noticesWanted, onNoticesWanted, wantNotices } from './notices';
@@ -35,6 +35,7 @@ function usePrefetchVaultCode(): void {
       if (done) return;
       done = true;
       prefetchPayloadCode();
+      loadCoinCredential().catch(() => undefined);
       import('./notices-area').catch(() => undefined);
     };
     const idle =

@@ -4,25 +4,23 @@
  * a vault exists. `prefetchPayloadCode` starts the load early (while a password is typed), so the unlock
  * itself never waits for it; a failed load is forgotten so that the next call tries again.
  */
+import { lazyModule } from '../lib/lazy-module';
 
 /** The records module, as the store uses it. */
 export type PayloadCode = typeof import('./records');
 
-/** The sentence of a load that failed (a file missing from an incomplete install, or a page left open across an update). */
-export const PAYLOAD_CODE_FAILED = 'Could not load part of the app. Reload the page and try again.';
-
-let loading: Promise<PayloadCode> | undefined;
-
 /** The records module, loaded once per app run. */
-export function loadPayloadCode(): Promise<PayloadCode> {
-  loading ??= import('./records').catch(() => {
-    loading = undefined;
-    throw new Error(PAYLOAD_CODE_FAILED);
-  });
-  return loading;
-}
+export const loadPayloadCode: () => Promise<PayloadCode> = lazyModule(() => import('./records'));
 
 /** Starts loading the records module without waiting for it; a failure shows at the operation that needs it. */
 export function prefetchPayloadCode(): void {
   loadPayloadCode().catch(() => undefined);
 }
+
+/** The coin credential's reading rules (phrase check, key check), as the unlock and enrolment screens use them. */
+export type CoinCredentialCode = typeof import('./coin-credential');
+
+/** The coin credential module, loaded once per app run: a coin scan needs it, the first screen does not. */
+export const loadCoinCredential: () => Promise<CoinCredentialCode> = lazyModule(
+  () => import('./coin-credential'),
+);

@@ -4,7 +4,7 @@
  * auto-lock rules when told about activity and page visibility. Storage, device services and the clock are
  * injected, so every rule runs the same in a unit test as in the app.
  */
-import { coinExtraFlag } from './coin-extra-flag';
+import { coinExtraFlag } from './coin-extra-word';
 import type { Device } from './device';
 import { decryptText, encryptText } from './envelope';
 import { loadPayloadCode, prefetchPayloadCode } from './payload-loader';
