@@ -29,7 +29,9 @@ function texts(count: number): string[] {
 const hex = (bytes: Uint8Array | undefined) =>
   bytes ? Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('') : null;
 
-test('the platform base64 decoder reads every field as the single-pass reader does', async ({ page }) => {
+test('the platform base64 decoder reads every field as the single-pass reader does, and its encoder writes base64url', async ({
+  page,
+}) => {
   await page.goto(harnessUrl('vault.html'));
   await page.waitForFunction(() => window.vaultHarness !== undefined);
   const inputs = texts(3000);
@@ -43,9 +45,11 @@ test('the platform base64 decoder reads every field as the single-pass reader do
         hexOf(h.base64UrlDecode(`..${field}..`, { start: 2, end: field.length + 2 })),
       ),
       spaced: fields.map((field) => hexOf(h.base64UrlDecode(field, { ignoreSpace: true }))),
+      written: fields.map((field) => h.base64UrlEncode(new TextEncoder().encode(field))),
     };
   }, inputs);
   expect(found.native).toBe(true);
   expect(found.strict).toEqual(inputs.map((field) => hex(base64UrlDecode(field))));
   expect(found.spaced).toEqual(inputs.map((field) => hex(base64UrlDecode(field, { ignoreSpace: true }))));
+  expect(found.written).toEqual(inputs.map((field) => Buffer.from(field, 'utf8').toString('base64url')));
 });

@@ -30,7 +30,7 @@ export const VAULT_SCREENS = [
  * alone take about 96 kB; the app's own start (store, storage, device bridge, shell) and the home screen
  * come on top.
  */
-export const HOME_ROUTE_GZIP_BUDGET = 135_000;
+export const HOME_ROUTE_GZIP_BUDGET = 132_000;
 
 /** The screen of the first page. */
 export const HOME_SCREEN = 'src/shell/home-screen.tsx';

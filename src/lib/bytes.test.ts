@@ -108,6 +108,20 @@ describe('base64UrlDecode of part of a text', () => {
   });
 });
 
+describe('base64UrlEncode', () => {
+  it('writes what Node writes, on either side of a block boundary too', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.uint8Array({ maxLength: 40 }), fc.uint8Array({ minLength: 24_570, maxLength: 24_590 })),
+        (bytes) => {
+          expect(base64UrlEncode(bytes)).toBe(Buffer.from(bytes).toString('base64url'));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});
+
 describe('utf8', () => {
   it('keeps a leading byte order mark and non-BMP characters', () => {
     const text = '\uFEFFa\u00e9\u{1F510}';
