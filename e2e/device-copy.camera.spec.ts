@@ -7,8 +7,8 @@ import { expect, guardContext, test } from './fixtures';
 import { simulatePhone } from './simulated-phone';
 import {
   collectShownParts,
-  HINT,
   importWithKey,
+  OTHER_KEY_HINT,
   openBackupTab,
   RECEIVED,
   scanTransfer,
@@ -109,7 +109,7 @@ test('a hands-off seed copy scanned in the browser is refused and kept; the phon
   await scanTransfer(page);
   await importWithKey(page, TRANSFER_WORDS);
   await expect(page.getByRole('alert')).toHaveText(
-    `Hands-off copies can only be received in the phone app. ${HINT}`,
+    `Hands-off copies can only be received in the phone app. ${OTHER_KEY_HINT}`,
     { timeout: 30_000 },
   );
   await expect(page.getByText(RECEIVED)).toBeVisible();

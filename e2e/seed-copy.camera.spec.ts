@@ -12,8 +12,8 @@ import { addTypedSeed, backToList, seedCards } from './seed-steps';
 import { simulatePhone } from './simulated-phone';
 import {
   collectShownParts,
-  HINT,
   importWithKey,
+  OTHER_KEY_HINT,
   openBackupTab,
   RECEIVED,
   scanTransfer,
@@ -184,7 +184,7 @@ test('a hands-off copy is refused by a browser vault B and kept; a phone vault B
     await scanTransfer(b);
     await importWithKey(b, transfer);
     await expect(b.getByRole('alert')).toHaveText(
-      `Hands-off copies can only be received in the phone app. ${HINT}`,
+      `Hands-off copies can only be received in the phone app. ${OTHER_KEY_HINT}`,
       { timeout: 30_000 },
     );
     // Nothing was added and the code waits for another try.

@@ -8,6 +8,8 @@ import { lumaToRgba } from '../test/helpers/qr-raster';
 
 /** The hint every receive failure ends with. */
 export const HINT = 'If the backup uses another key, select “Different key or older backup?”.';
+/** The hint after a failed import in "different key" mode, where that choice is already made. */
+export const OTHER_KEY_HINT = 'Check that this is the key the backup was made with.';
 /** The notice once every part of a transfer has been scanned. */
 export const RECEIVED = 'Encrypted backup received. Ready to import.';
 
