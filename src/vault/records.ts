@@ -6,7 +6,7 @@
  */
 
 import { englishWords, isValidPhrase, normalizeWords } from '../keys/phrase';
-import { seedFingerprintAsync } from '../keys/seed-fingerprint';
+import { bip39SeedAsync, fingerprintFromSeed } from '../keys/seed-fingerprint';
 import { cutText } from '../lib/text';
 import { encryptText } from './envelope';
 import { buildOtpauthUri, MAX_SETUP_LENGTH, parseSetupCode, TOTP_ERRORS } from './totp';
@@ -331,6 +331,47 @@ function freeId(id: string, taken: Set<string>): string {
   return free;
 }
 
+/** Longest run of key steps before the page gets its turn, in milliseconds. */
+const SLICE_MS = 8;
+
+/** Lets the page run its other tasks (input, drawing) before the next slice of work. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * The fingerprints of seeds: every BIP-39 stretch at once on WebCrypto (off the page's thread), then the
+ * BIP-32 master keys here in slices of about 8 ms, so that a vault of many seeds never holds the page in
+ * one long task. Every stretched seed is zeroed, whatever happens.
+ */
+async function fingerprintsOf(seeds: readonly SeedRecord[]): Promise<string[]> {
+  const stretched = await Promise.allSettled(
+    seeds.map((seed) => bip39SeedAsync(seed.words, seed.passphrase ?? '')),
+  );
+  try {
+    const out: string[] = [];
+    let sliceStart = performance.now();
+    for (const result of stretched) {
+      if (result.status === 'rejected') throw result.reason;
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await yieldToPage();
+        sliceStart = performance.now();
+      }
+      out.push(fingerprintFromSeed(result.value));
+    }
+    return out;
+  } finally {
+    for (const result of stretched) if (result.status === 'fulfilled') result.value.fill(0);
+  }
+}
+
 /**
  * Reads an untrusted payload text into a clean payload: every seed and secret checked in order, the first
  * failure wins; seed names cleaned, words normalised, fingerprints recomputed (on WebCrypto), repeated seeds
@@ -383,9 +424,7 @@ async function readPayload(text: string): Promise<VaultPayload> {
     const id = freeId(secret.id, secretIds);
     return id === secret.id ? secret : { ...secret, id };
   });
-  const fingerprints = await Promise.all(
-    seeds.map((seed) => seedFingerprintAsync(seed.words, seed.passphrase ?? '')),
-  );
+  const fingerprints = await fingerprintsOf(seeds);
   return {
     v: 1,
     kind: PAYLOAD_KIND,
