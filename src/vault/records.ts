@@ -346,10 +346,20 @@ function yieldToPage(): Promise<void> {
   });
 }
 
+/** A turn point for a long loop: lets the page run once the current slice has lasted `SLICE_MS`. */
+function pageTurns(): () => Promise<void> {
+  let sliceStart = performance.now();
+  return async () => {
+    if (performance.now() - sliceStart <= SLICE_MS) return;
+    await yieldToPage();
+    sliceStart = performance.now();
+  };
+}
+
 /**
  * The fingerprints of seeds: every BIP-39 stretch at once on WebCrypto (off the page's thread), then the
- * BIP-32 master keys here in slices of about 8 ms, so that a vault of many seeds never holds the page in
- * one long task. Every stretched seed is zeroed, whatever happens.
+ * BIP-32 master keys here in slices, so that a vault of many seeds never holds the page in one long task.
+ * Every stretched seed is zeroed, whatever happens.
  */
 async function fingerprintsOf(seeds: readonly SeedRecord[]): Promise<string[]> {
   const stretched = await Promise.allSettled(
@@ -357,13 +367,10 @@ async function fingerprintsOf(seeds: readonly SeedRecord[]): Promise<string[]> {
   );
   try {
     const out: string[] = [];
-    let sliceStart = performance.now();
+    const turn = pageTurns();
     for (const result of stretched) {
       if (result.status === 'rejected') throw result.reason;
-      if (performance.now() - sliceStart > SLICE_MS) {
-        await yieldToPage();
-        sliceStart = performance.now();
-      }
+      await turn();
       out.push(fingerprintFromSeed(result.value));
     }
     return out;
@@ -407,10 +414,13 @@ async function readPayload(text: string): Promise<VaultPayload> {
   ) {
     throw new Error(NOT_A_BACKUP);
   }
+  // The checks of a large payload run in slices, so that reading it never holds the page in one long task.
+  const turn = pageTurns();
   const seeds: SeedRecord[] = [];
   const seen = new Set<string>();
   const seedIds = new Set<string>();
   for (const element of seedsValue as unknown[]) {
+    await turn();
     const seed = readSeed(element);
     const key = seedKey(seed);
     if (seen.has(key)) continue;
@@ -419,11 +429,13 @@ async function readPayload(text: string): Promise<VaultPayload> {
     seeds.push(id === seed.id ? seed : { ...seed, id });
   }
   const secretIds = new Set<string>();
-  const secrets = ((secretsValue as unknown[] | undefined) ?? []).map((element) => {
+  const secrets: SecretRecord[] = [];
+  for (const element of (secretsValue as unknown[] | undefined) ?? []) {
+    await turn();
     const secret = validateSecretEntry(element);
     const id = freeId(secret.id, secretIds);
-    return id === secret.id ? secret : { ...secret, id };
-  });
+    secrets.push(id === secret.id ? secret : { ...secret, id });
+  }
   const fingerprints = await fingerprintsOf(seeds);
   return {
     v: 1,
