@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { alignCryptoPackages } from './scripts/align-crypto.ts';
 import { routePages } from './scripts/route-pages.ts';
 import { serviceWorker } from './scripts/service-worker.ts';
 
 export default defineConfig({
   // Route pages first: the worker precaches the start document of every main path they write.
-  plugins: [react(), routePages(), serviceWorker()],
+  plugins: [alignCryptoPackages(import.meta.dirname), react(), routePages(), serviceWorker()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -5,7 +5,7 @@
  */
 import { pbkdf2 } from 'node:crypto';
 import { promisify } from 'node:util';
-import { seedFingerprint, seedFingerprintAsync } from '../src/keys/phrase';
+import { seedFingerprint, seedFingerprintAsync } from '../src/keys/seed-fingerprint';
 import { DEFAULT_ITERATIONS, decryptText, encryptText } from '../src/vault/envelope';
 import { medianMs, report } from './harness';
 

@@ -5,7 +5,7 @@
  * curve code slower than Chromium's: `evm-chromium.bench.ts` times the same work in the browser.
  */
 import { HDKey } from '@scure/bip32';
-import { bip39Seed, bip39SeedAsync } from '../src/keys/phrase';
+import { bip39Seed, bip39SeedAsync } from '../src/keys/seed-fingerprint';
 import { evmAddressOf, ownAddressIndexes } from '../src/signing/evm-keys';
 import { reviewSweep } from '../src/signing/evm-sweep';
 import { sweepBenchText } from './evm-sweep-text';

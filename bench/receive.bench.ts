@@ -4,7 +4,7 @@
  * nodes for the pairing code). The ratio column shows how much of each figure the stretch accounts for.
  */
 import { HDKey } from '@scure/bip32';
-import { bip39SeedAsync } from '../src/keys/phrase';
+import { bip39SeedAsync } from '../src/keys/seed-fingerprint';
 import { buildPairingCode, deriveMainKeys, deriveReceivingAddress } from '../src/seeds/receive';
 import { medianMs, report } from './harness';
 

@@ -5,7 +5,7 @@
  */
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { seedFingerprint } from '../src/keys/phrase';
+import { seedFingerprint } from '../src/keys/seed-fingerprint';
 import { parseVaultPayload } from '../src/vault/records';
 import { medianMs, report } from './harness';
 

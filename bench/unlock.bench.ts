@@ -1,8 +1,12 @@
 /**
  * Unlock as users feel it, in Chromium: the vault store's `unlock` (read, PBKDF2 at 1,000,000 iterations,
  * AES-GCM, payload reading with fingerprint recomputation) for a vault of 100 seeds and for the largest vault
- * the payload limit allows, each beside the bare 1,000,000-iteration PBKDF2-HMAC-SHA-512 in the same page.
- * The harness page is built into its own folder and served by a `vite preview` this script starts.
+ * the payload limit allows — its notes all three-byte characters, the worst case for the envelope (about
+ * 8.4 M characters). Each unlock run is paired with a bare 1,000,000-iteration PBKDF2-HMAC-SHA-512 run right
+ * before it in the same page, so a ratio compares runs under the same load; the longest main-thread task
+ * during the unlocks (PerformanceObserver "longtask") is reported too. The harness page is built into its
+ * own folder and served by a `vite preview` on a free port this script starts. CPU_THROTTLE=4 runs the same
+ * under Chromium's CPU throttling, as a stand-in for a phone.
  */
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -37,7 +41,8 @@ await build({
 const server = await preview({
   configFile: resolve(root, 'vite.harness.config.ts'),
   build: { outDir },
-  preview: { host: '127.0.0.1', port: 4180, strictPort: false },
+  // Port 0: the system picks a free one, so the benchmark never meets another server.
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
   logLevel: 'warn',
 });
 const url = server.resolvedUrls?.local[0];
@@ -53,6 +58,11 @@ try {
   await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
   await page.goto(new URL('vault.html', url).href);
   await page.waitForFunction(() => window.vaultHarness !== undefined);
+  const throttle = Number(process.env.CPU_THROTTLE ?? 1);
+  if (throttle > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
 
   const seeds = Array.from({ length: 100 }, (_, i) => ({
     id: `seed-${i}`,
@@ -65,36 +75,59 @@ try {
   const figures = await page.evaluate(
     async ({ password, seeds, runs }) => {
       const h = window.vaultHarness;
-      const time = async (fn: () => Promise<unknown>): Promise<number[]> => {
-        await fn();
-        const out: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          const start = performance.now();
-          await fn();
-          out.push(performance.now() - start);
-        }
-        return out;
-      };
-
+      const longTasks: { start: number; duration: number }[] = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
       const salt = crypto.getRandomValues(new Uint8Array(16));
       const base = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
         'deriveBits',
       ]);
-      const pbkdf2 = await time(() =>
-        crypto.subtle.deriveBits({ name: 'PBKDF2', salt, iterations: 1_000_000, hash: 'SHA-512' }, base, 256),
-      );
+      const pbkdf2 = () =>
+        crypto.subtle.deriveBits({ name: 'PBKDF2', salt, iterations: 1_000_000, hash: 'SHA-512' }, base, 256);
+      const time = async (fn: () => Promise<unknown>): Promise<number> => {
+        const start = performance.now();
+        await fn();
+        return performance.now() - start;
+      };
+      /** Runs `fn` once to warm up, then `runs` times, each right after a bare PBKDF2 run. */
+      const paired = async (fn: () => Promise<unknown>) => {
+        await fn();
+        const out: { reference: number; run: number; longest: number }[] = [];
+        for (let i = 0; i < runs; i++) {
+          const reference = await time(pbkdf2);
+          const from = performance.now();
+          const run = await time(fn);
+          // Long tasks are reported after they end; a frame lets the observer catch up.
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          const during = longTasks.filter((task) => task.start >= from && task.start < from + run);
+          out.push({ reference, run, longest: Math.max(0, ...during.map((task) => task.duration)) });
+        }
+        return out;
+      };
+      const repeat = async (fn: () => Promise<unknown>): Promise<number[]> => {
+        await fn();
+        const out: number[] = [];
+        for (let i = 0; i < runs; i++) out.push(await time(fn));
+        return out;
+      };
 
+      // The largest vault: notes of three-byte characters just under the 256 KB cap of one note, up to the
+      // payload limit, so that the envelope is as long as one can be.
       const largest: { id: string; name: string; type: 'note'; content: string; createdAt: number }[] = [];
       const size = () =>
         h.serializePayload({ v: 1, kind: 'ol-seed-vault', seeds: [], secrets: largest }).length;
       for (let i = 0; size() < h.PAYLOAD_LIMIT; i++) {
         const note = { id: `note-${i}`, name: `Note ${i}`, type: 'note' as const, content: '', createdAt: i };
         largest.push(note);
-        note.content = 'a'.repeat(Math.max(0, Math.min(h.PAYLOAD_LIMIT - size(), 200_000)));
-        if (size() > h.PAYLOAD_LIMIT) {
+        const room = h.PAYLOAD_LIMIT - size();
+        if (room < 0) {
           largest.pop();
           const last = largest[largest.length - 1];
-          if (last) last.content += 'a'.repeat(h.PAYLOAD_LIMIT - size());
+          if (last) last.content += '€'.repeat(h.PAYLOAD_LIMIT - size());
+        } else {
+          note.content = '€'.repeat(Math.min(room, 87_000));
         }
       }
 
@@ -109,7 +142,7 @@ try {
         const plaintext = await h.decryptText(envelope, password);
         // The same plaintext at the smallest iteration count isolates the cipher and decoding work.
         const light = await h.encryptText(plaintext, password, 1_000);
-        const unlock = await time(async () => {
+        const unlock = await paired(async () => {
           await store.unlock(password);
           store.lock();
         });
@@ -117,21 +150,24 @@ try {
           envelopeLength: envelope.length,
           payloadLength: plaintext.length,
           unlock,
-          read: await time(() => h.storage.read(h.VAULT_KEY)),
-          decrypt: await time(() => h.decryptText(envelope, password)),
-          cipher: await time(() => h.decryptText(light, password)),
-          json: await time(async () => JSON.parse(plaintext)),
-          parse: await time(() => h.parseVaultPayload(plaintext)),
+          read: await repeat(() => h.storage.read(h.VAULT_KEY)),
+          decrypt: await repeat(() => h.decryptText(envelope, password)),
+          cipher: await repeat(() => h.decryptText(light, password)),
+          json: await repeat(async () => JSON.parse(plaintext)),
+          parse: await repeat(() => h.parseVaultPayload(plaintext)),
         };
       };
 
-      return { pbkdf2, hundred: await measure(seeds, []), largest: await measure([], largest) };
+      const reference = await repeat(pbkdf2);
+      return { reference, hundred: await measure(seeds, []), largest: await measure([], largest) };
     },
     { password: PASSWORD, seeds, runs: RUNS },
   );
 
-  const bare = { label: 'bare PBKDF2', ms: median(figures.pbkdf2) };
-  console.log(`Chromium ${browser.version()}, medians of ${RUNS} runs after one warm-up`);
+  const bare = { label: 'bare PBKDF2', ms: median(figures.reference) };
+  console.log(
+    `Chromium ${browser.version()}${throttle > 1 ? `, ${throttle}× CPU throttling` : ''}, medians of ${RUNS} runs after one warm-up`,
+  );
   report('PBKDF2-HMAC-SHA-512, 1,000,000 iterations (WebCrypto)', bare.ms);
   for (const [label, vault] of [
     ['100 seeds', figures.hundred],
@@ -140,11 +176,23 @@ try {
     const decrypt = median(vault.decrypt);
     const json = median(vault.json);
     const parse = median(vault.parse);
+    const ratios = vault.unlock.map((pair) => pair.run / pair.reference);
     console.log(
       `\n${label}: payload ${vault.payloadLength.toLocaleString('en-US')} units, ` +
         `envelope ${vault.envelopeLength.toLocaleString('en-US')} characters`,
     );
-    report(`unlock (${label})`, median(vault.unlock), bare);
+    report(`unlock (${label})`, median(vault.unlock.map((pair) => pair.run)), {
+      label: 'its paired bare PBKDF2',
+      ms: median(vault.unlock.map((pair) => pair.reference)),
+    });
+    console.log(`${'  unlock ÷ paired PBKDF2, median of the runs'.padEnd(58)} ${median(ratios).toFixed(2)}×`);
+    console.log(
+      `${'  longest main-thread task during an unlock'.padEnd(58)} ${Math.max(
+        ...vault.unlock.map((pair) => pair.longest),
+      )
+        .toFixed(0)
+        .padStart(7)} ms (0: none over 50 ms)`,
+    );
     report('  store read', median(vault.read));
     report('  decryptText (PBKDF2 + base64url + AES-GCM + UTF-8)', decrypt, bare);
     report('    of which cipher + decoding (same text, 1,000 iter.)', median(vault.cipher));

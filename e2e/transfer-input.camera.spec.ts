@@ -23,8 +23,9 @@ test('a 20 kB transfer read by the camera arrives whole as the pending code, dec
   test.setTimeout(180_000);
   expect(PARTS).toHaveLength(34);
   const decoderLoads: string[] = [];
+  // The decoder is jsQR, in the decoding worker's file where the browser runs it in a worker.
   page.on('request', (request) => {
-    if (/jsqr/i.test(request.url())) decoderLoads.push(request.url());
+    if (/jsqr|qr-worker/i.test(request.url())) decoderLoads.push(request.url());
   });
   await page.goto(harnessUrl('transfer.html'));
   await page.waitForLoadState('networkidle');

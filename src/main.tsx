@@ -1,9 +1,8 @@
 import { RouterProvider } from '@tanstack/react-router';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { toast } from 'sonner';
 import { watchForUpdates } from './shell/app-updates';
-import { APP_UPDATE_NOTICE } from './shell/notices';
+import { offerAppUpdate } from './shell/notices';
 import { createAppRouter } from './shell/routes';
 import { isNative } from './vault/device';
 import './styles.css';
@@ -24,18 +23,11 @@ if (root) {
 // The offline worker belongs to the static site only: the phone app already ships every file, and a
 // development server's files change under it.
 if (import.meta.env.PROD && !isNative() && 'serviceWorker' in navigator) {
-  const offerUpdate = (accept: () => void) => {
-    toast('A new version is ready.', {
-      id: APP_UPDATE_NOTICE,
-      duration: Number.POSITIVE_INFINITY,
-      action: { label: 'Reload', onClick: accept },
-    });
-  };
   window.addEventListener('load', () => {
     watchForUpdates({
       container: navigator.serviceWorker,
       scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
-      offerUpdate,
+      offerUpdate: offerAppUpdate,
       reload: () => window.location.reload(),
     }).catch(() => {
       // No worker (private mode, blocked storage): the site still works online.

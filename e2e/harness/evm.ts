@@ -3,7 +3,7 @@
  * `window.evmHarness` so the benchmarks can time them in Chromium, where users run them.
  */
 import { HDKey } from '@scure/bip32';
-import { bip39Seed } from '../../src/keys/phrase';
+import { bip39Seed } from '../../src/keys/seed-fingerprint';
 import { evmAddressOf, ownAddressIndexes } from '../../src/signing/evm-keys';
 import { reviewSweep } from '../../src/signing/evm-sweep';
 import type { SeedRecord } from '../../src/vault/types';

@@ -8,6 +8,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { StatusBar } from '@capacitor/status-bar';
 import { PrivacyScreen } from '@capacitor-community/privacy-screen';
 import { createRoot } from 'react-dom/client';
+import { base64UrlDecode, base64UrlEncode } from '../../src/lib/bytes';
 import * as device from '../../src/vault/device';
 import { decryptText, encryptText } from '../../src/vault/envelope';
 import { PAYLOAD_LIMIT, parseVaultPayload, serializePayload } from '../../src/vault/records';
@@ -33,6 +34,9 @@ export interface VaultHarness {
   device: typeof device;
   encryptText: typeof encryptText;
   decryptText: typeof decryptText;
+  /** The base64url reader, on the platform's own decoder where the browser has one. */
+  base64UrlDecode: typeof base64UrlDecode;
+  base64UrlEncode: typeof base64UrlEncode;
   parseVaultPayload: typeof parseVaultPayload;
   serializePayload: typeof serializePayload;
   sha256Hex: typeof sha256Hex;
@@ -61,6 +65,8 @@ const harness: VaultHarness = {
   device,
   encryptText,
   decryptText,
+  base64UrlDecode,
+  base64UrlEncode,
   parseVaultPayload,
   serializePayload,
   sha256Hex,

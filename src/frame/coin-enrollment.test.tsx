@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
+import { loadCoinCredential } from '../vault/payload-loader';
 import { CoinEnrollment } from './coin-enrollment';
 
 // The camera overlay is a stand-in whose `onScan` the test calls; the camera path runs in Chromium
@@ -23,18 +24,22 @@ function confirmRisks() {
 }
 
 /** Presses the scan button under its current label and lets the stand-in deliver `text`. */
-function scan(label: string, text: string) {
+async function scan(label: string, text: string) {
   fireEvent.click(button(label));
   const props = scanner.props;
   if (!props) throw new Error('scanner not open');
   expect(screen.getByRole('dialog', { name: 'Scan QR' })).toBeTruthy();
-  act(() => props.onScan(text));
+  // The coin's reading rules load with the first scan.
+  await act(async () => {
+    props.onScan(text);
+    await loadCoinCredential();
+  });
   scanner.props = undefined;
 }
 
-function scanTwice() {
-  scan('Scan coin QR', `BTC:${KEY.toUpperCase()}`);
-  scan('Scan same coin again', `0x${KEY}`);
+async function scanTwice() {
+  await scan('Scan coin QR', `BTC:${KEY.toUpperCase()}`);
+  await scan('Scan same coin again', `0x${KEY}`);
 }
 
 function hideApp() {
@@ -54,7 +59,7 @@ beforeEach(() => {
 });
 
 describe('CoinEnrollment scans', () => {
-  it('scans only once the risks are confirmed, with the scanner hint', () => {
+  it('scans only once the risks are confirmed, with the scanner hint', async () => {
     render(<CoinEnrollment onEnroll={vi.fn()} />);
     expect(button('Scan coin QR').disabled).toBe(true);
     expect(useButton().disabled).toBe(true);
@@ -63,13 +68,13 @@ describe('CoinEnrollment scans', () => {
     expect(scanner.props?.hint).toBe('Scan the QR you want to use as your password.');
   });
 
-  it('accepts two scans of the same coin in any spelling of its key', () => {
+  it('accepts two scans of the same coin in any spelling of its key', async () => {
     render(<CoinEnrollment onEnroll={vi.fn()} />);
     confirmRisks();
-    scan('Scan coin QR', `BTC:${KEY.toUpperCase()}`);
+    await scan('Scan coin QR', `BTC:${KEY.toUpperCase()}`);
     expect(screen.getByText('First scan accepted. Scan it again to confirm.')).toBeTruthy();
     expect(useButton().disabled).toBe(true);
-    scan('Scan same coin again', `0x${KEY}`);
+    await scan('Scan same coin again', `0x${KEY}`);
     expect(screen.getByText('Both scans match.')).toBeTruthy();
     expect(useButton().disabled).toBe(false);
   });
@@ -81,32 +86,32 @@ describe('CoinEnrollment scans', () => {
       message: 'The two scans are different. Scan the same coin twice.',
     },
     { description: 'an empty second scan', second: '   ', message: 'That QR code is empty.' },
-  ])('refuses $description and keeps the first scan', ({ second, message }) => {
+  ])('refuses $description and keeps the first scan', async ({ second, message }) => {
     render(<CoinEnrollment onEnroll={vi.fn()} />);
     confirmRisks();
-    scan('Scan coin QR', KEY);
-    scan('Scan same coin again', second);
+    await scan('Scan coin QR', KEY);
+    await scan('Scan same coin again', second);
     expect(screen.getByRole('alert').textContent).toBe(message);
     expect(screen.getByText('First scan accepted. Scan it again to confirm.')).toBeTruthy();
     // Scanning again clears the error and may still complete the pair.
-    scan('Scan same coin again', KEY);
+    await scan('Scan same coin again', KEY);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('Both scans match.')).toBeTruthy();
   });
 
-  it('"Start scans again" forgets both scans', () => {
+  it('"Start scans again" forgets both scans', async () => {
     render(<CoinEnrollment onEnroll={vi.fn()} />);
     confirmRisks();
-    scanTwice();
-    scan('Start scans again', 'another coin');
+    await scanTwice();
+    await scan('Start scans again', 'another coin');
     expect(screen.getByText('First scan accepted. Scan it again to confirm.')).toBeTruthy();
     expect(useButton().disabled).toBe(true);
   });
 
-  it('forgets the scans and closes the scanner when the app is hidden, keeping the box and the word', () => {
+  it('forgets the scans and closes the scanner when the app is hidden, keeping the box and the word', async () => {
     render(<CoinEnrollment onEnroll={vi.fn()} />);
     confirmRisks();
-    scanTwice();
+    await scanTwice();
     fireEvent.change(screen.getByLabelText('Extra secret word (optional)'), { target: { value: 'river' } });
     fireEvent.click(button('Start scans again'));
     expect(screen.getByRole('dialog')).toBeTruthy();
@@ -117,7 +122,7 @@ describe('CoinEnrollment scans', () => {
     expect((screen.getByLabelText('Extra secret word (optional)') as HTMLInputElement).value).toBe('river');
   });
 
-  it('a disabled panel offers nothing', () => {
+  it('a disabled panel offers nothing', async () => {
     render(<CoinEnrollment onEnroll={vi.fn()} disabled />);
     expect((screen.getByRole('checkbox') as HTMLInputElement).disabled).toBe(true);
     expect(button('Scan coin QR').disabled).toBe(true);
@@ -138,7 +143,7 @@ describe('CoinEnrollment enrolment', () => {
     const onEnroll = vi.fn(async () => {});
     render(<CoinEnrollment onEnroll={onEnroll} />);
     confirmRisks();
-    scanTwice();
+    await scanTwice();
     const extra = screen.getByLabelText('Extra secret word (optional)') as HTMLInputElement;
     expect(extra.getAttribute('autocomplete')).toBe('new-password');
     fireEvent.change(extra, { target: { value: word } });
@@ -161,7 +166,7 @@ describe('CoinEnrollment enrolment', () => {
     );
     render(<CoinEnrollment onEnroll={onEnroll} />);
     confirmRisks();
-    scanTwice();
+    await scanTwice();
     fireEvent.change(screen.getByLabelText('Extra secret word (optional)'), { target: { value: 'river' } });
     fireEvent.click(useButton());
 

@@ -6,7 +6,8 @@ import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { usePageHidden } from '../ui/use-page-hidden';
-import { addCoinScan, type CoinScans, enrollCoin, NO_SCANS } from '../vault/coin-credential';
+import { type CoinScans, NO_SCANS } from '../vault/coin-extra-word';
+import { loadCoinCredential } from '../vault/payload-loader';
 
 /** Props of `CoinEnrollment`: what to do with the new credential, and whether the panel is switched off. */
 export interface CoinEnrollmentProps {
@@ -55,10 +56,11 @@ export function CoinEnrollment({ onEnroll, disabled = false }: CoinEnrollmentPro
     setScanning(true);
   };
 
-  const onScan = (text: string) => {
+  const onScan = async (text: string) => {
     setScanning(false);
     try {
-      // A failed scan keeps the scans as they were.
+      // A failed scan keeps the scans as they were. The reading rules load with the first scan.
+      const { addCoinScan } = await loadCoinCredential();
       setScans(addCoinScan(scans, text, confirmed));
     } catch (failure) {
       setError(errorMessage(failure));
@@ -71,12 +73,9 @@ export function CoinEnrollment({ onEnroll, disabled = false }: CoinEnrollmentPro
     setSaving(true);
     setError('');
     // The scans are used once: whatever the outcome, a new enrolment starts from two new scans.
-    const enrolled = enrollCoin({
-      scans,
-      risksConfirmed: confirmed,
-      extraWord,
-      enroll: onEnroll,
-    });
+    const enrolled = loadCoinCredential().then(({ enrollCoin }) =>
+      enrollCoin({ scans, risksConfirmed: confirmed, extraWord, enroll: onEnroll }),
+    );
     setScans(NO_SCANS);
     try {
       await enrolled;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
+import { loadCoinCredential } from '../vault/payload-loader';
 import { CredentialField, type CredentialFieldProps, credentialOf } from './credential-field';
 
 // The camera overlay is a stand-in whose `onScan` the test calls; the camera path runs in Chromium
@@ -35,10 +36,14 @@ function Host(props: Partial<CredentialFieldProps>) {
   );
 }
 
-function scan(text: string) {
+async function scan(text: string) {
   const props = scanner.props;
   if (!props) throw new Error('scanner not open');
-  act(() => props.onScan(text));
+  // The coin's reading rules load with the first scan.
+  await act(async () => {
+    props.onScan(text);
+    await loadCoinCredential();
+  });
 }
 
 beforeEach(() => {
@@ -62,20 +67,20 @@ describe('credentialOf', () => {
       credential: 'pass\nriver stone',
     },
     { description: 'an empty value with a word', value: '', word: 'river', credential: '\nriver' },
-  ])('$description', ({ value, word, credential }) => {
+  ])('$description', async ({ value, word, credential }) => {
     expect(credentialOf(value, word)).toBe(credential);
   });
 });
 
 describe('CredentialField', () => {
-  it("fills the field with the coin's credential, never with the extra word", () => {
+  it("fills the field with the coin's credential, never with the extra word", async () => {
     render(<Host extraWordMode="optional" />);
     fireEvent.click(screen.getByRole('button', { name: 'Add extra secret word' }));
     fireEvent.change(screen.getByLabelText('Extra secret word'), { target: { value: 'river' } });
     fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR' }));
     expect(screen.getByRole('dialog', { name: 'Scan QR' })).toBeTruthy();
 
-    scan(`  BTC:${KEY.toUpperCase()} `);
+    await scan(`  BTC:${KEY.toUpperCase()} `);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(seen).toEqual({ value: KEY, word: 'river' });
     expect(credentialOf(seen.value, seen.word)).toBe(`${KEY}\nriver`);
@@ -88,12 +93,12 @@ describe('CredentialField', () => {
       text: 'x'.repeat(4097),
       message: 'That QR code is too large to use as a password.',
     },
-  ])('shows why a QR of $description is not used, and keeps the typed value', ({ text, message }) => {
+  ])('shows why a QR of $description is not used, and keeps the typed value', async ({ text, message }) => {
     render(<Host />);
     const input = screen.getByLabelText('Backup password');
     fireEvent.change(input, { target: { value: 'typed' } });
     fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR' }));
-    scan(text);
+    await scan(text);
     expect(screen.getByRole('alert').textContent).toBe(message);
     expect(seen.value).toBe('typed');
     // Typing again clears the field's error.
@@ -101,22 +106,22 @@ describe('CredentialField', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('hands a scanned credential to onScan instead of filling the field, under its own scan label', () => {
+  it('hands a scanned credential to onScan instead of filling the field, under its own scan label', async () => {
     const onScan = vi.fn();
     render(<Host scanLabel="Scan coin to unlock" onScan={onScan} />);
     fireEvent.click(screen.getByRole('button', { name: 'Scan coin to unlock' }));
-    scan(`0x${KEY.toUpperCase()}`);
+    await scan(`0x${KEY.toUpperCase()}`);
     expect(onScan).toHaveBeenCalledWith(KEY);
     expect(seen.value).toBe('');
   });
 
-  it('offers no extra word by default', () => {
+  it('offers no extra word by default', async () => {
     render(<Host />);
     expect(screen.queryByRole('button', { name: 'Add extra secret word' })).toBeNull();
     expect(screen.queryByLabelText('Extra secret word')).toBeNull();
   });
 
-  it('keeps the extra word out of autofill and drops it when the disclosure closes', () => {
+  it('keeps the extra word out of autofill and drops it when the disclosure closes', async () => {
     render(<Host extraWordMode="optional" />);
     const toggle = screen.getByRole('button', { name: 'Add extra secret word' });
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
@@ -134,7 +139,7 @@ describe('CredentialField', () => {
     expect(seen.word).toBe('');
   });
 
-  it('scanDisabled blocks only the scan control; disabled blocks the field too', () => {
+  it('scanDisabled blocks only the scan control; disabled blocks the field too', async () => {
     const { rerender } = render(<Host scanDisabled />);
     expect((screen.getByRole('button', { name: 'Scan coin QR' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByLabelText('Backup password') as HTMLInputElement).disabled).toBe(false);
@@ -143,7 +148,7 @@ describe('CredentialField', () => {
     expect((screen.getByRole('button', { name: 'Scan coin QR' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('closes the scanner when the app goes to the background', () => {
+  it('closes the scanner when the app goes to the background', async () => {
     render(<Host />);
     fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR' }));
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');

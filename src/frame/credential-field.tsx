@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
 import { PasswordField, type PasswordFieldProps } from '../ui/password-field';
 import { usePageHidden } from '../ui/use-page-hidden';
-import { joinExtraWord, readCoinSecret } from '../vault/coin-credential';
+import { joinExtraWord } from '../vault/coin-extra-word';
+import { loadCoinCredential } from '../vault/payload-loader';
 
 /** Props of `CredentialField`: a vault-password input that a coin's QR code can fill. */
 export interface CredentialFieldProps {
@@ -88,10 +89,11 @@ export function CredentialField({
     if (disabled || scanDisabled) setScanning(false);
   }, [disabled, scanDisabled]);
 
-  const onScan = (text: string) => {
+  const onScan = async (text: string) => {
     setScanning(false);
     try {
-      const credential = readCoinSecret(text);
+      // The reading rules load with the first coin scan, not with the screen.
+      const credential = (await loadCoinCredential()).readCoinSecret(text);
       setError('');
       if (takeScan) takeScan(credential);
       else onChange(credential);

@@ -7,7 +7,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { utf8 } from '@scure/base';
 import { HARDENED_OFFSET, HDKey } from '@scure/bip32';
-import { bip39SeedAsync, normalizeWords } from './phrase';
+import { normalizeWords } from './phrase';
+import { bip39SeedAsync } from './seed-fingerprint';
 import { utxoNetworkTable } from './utxo-networks';
 
 /** Extended keys are always written with Bitcoin's mainnet versions ("xpub"), whatever the coin or purpose. */

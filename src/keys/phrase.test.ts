@@ -6,18 +6,14 @@ import { describe, expect, it } from 'vitest';
 import bip32 from '../../test/fixtures/bip32.json';
 import bip39 from '../../test/fixtures/bip39-english.json';
 import seedqr from '../../test/fixtures/seedqr.json';
+import { englishWords, generatePhrase, isValidPhrase, normalizeWords, readSeedText } from './phrase';
 import {
   bip39Seed,
   bip39SeedAsync,
-  englishWords,
   fingerprintFromSeed,
-  generatePhrase,
-  isValidPhrase,
-  normalizeWords,
-  readSeedText,
   seedFingerprint,
   seedFingerprintAsync,
-} from './phrase';
+} from './seed-fingerprint';
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const ZOO24 = `${'zoo '.repeat(23)}vote`;

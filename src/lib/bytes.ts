@@ -1,5 +1,5 @@
 /** Byte helpers shared by the cipher code: UTF-8 text and RFC 4648 base64url without padding. */
-import { base64urlnopad } from '@scure/base';
+import { base64UrlDecode } from './olvault1';
 
 const encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF in the text instead of silently dropping it, so text round-trips exactly.
@@ -15,10 +15,44 @@ export function utf8Text(bytes: Uint8Array): string {
   return decoder.decode(bytes);
 }
 
-/** base64url of the bytes, URL- and file-safe alphabet, without `=` padding (RFC 4648 section 5). */
+const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+const URL_CODES = Uint8Array.from(URL_ALPHABET, (char) => char.charCodeAt(0));
+
+type NativeToBase64 = (options: { alphabet: 'base64url'; omitPadding: boolean }) => string;
+
+/**
+ * base64url of the bytes, URL- and file-safe alphabet, without `=` padding (RFC 4648 section 5): the
+ * platform's `toBase64` where it has one, else one pass writing character codes in blocks.
+ */
 export function base64UrlEncode(bytes: Uint8Array): string {
-  return base64urlnopad.encode(bytes);
+  const native = (bytes as Uint8Array & { toBase64?: NativeToBase64 }).toBase64;
+  if (typeof native === 'function') return native.call(bytes, { alphabet: 'base64url', omitPadding: true });
+  const pieces: string[] = [];
+  // 3 bytes give 4 characters; 24,576 bytes make a block of 32,768 character codes.
+  const block = 24_576;
+  for (let from = 0; from < bytes.length; from += block) {
+    const to = Math.min(bytes.length, from + block);
+    const codes = new Uint8Array(Math.ceil(((to - from) * 4) / 3));
+    let at = 0;
+    for (let i = from; i < to; i += 3) {
+      const a = bytes[i] ?? 0;
+      const b = bytes[i + 1] ?? 0;
+      const c = bytes[i + 2] ?? 0;
+      const left = to - i;
+      codes[at++] = URL_CODES[a >> 2] ?? 0;
+      codes[at++] = URL_CODES[((a & 3) << 4) | (b >> 4)] ?? 0;
+      if (left > 1) codes[at++] = URL_CODES[((b & 15) << 2) | (c >> 6)] ?? 0;
+      if (left > 2) codes[at++] = URL_CODES[c & 63] ?? 0;
+    }
+    pieces.push(String.fromCharCode(...codes.subarray(0, at)));
+  }
+  return pieces.join('');
 }
 
-/** Bytes of a base64url field as every OLVAULT1 reader reads them (see olvault1.ts). */
-export { base64UrlDecode } from './olvault1';
+/** Bytes of a standard base64 text (RFC 4648 section 4, padded or not); `undefined` when it is not base64. */
+export function base64Decode(text: string): Uint8Array<ArrayBuffer> | undefined {
+  return base64UrlDecode(text);
+}
+
+/** Bytes of a base64url field (or part of a text) as every OLVAULT1 reader reads them (see olvault1.ts). */
+export { type Base64ReadOptions, base64UrlDecode } from './olvault1';

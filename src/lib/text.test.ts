@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutText } from './text';
+import { cutText, wellFormed } from './text';
 
 describe('cutText', () => {
   it.each([
@@ -10,5 +10,17 @@ describe('cutText', () => {
     { description: 'a limit of zero gives nothing', text: 'abc', max: 0, result: '' },
   ])('$description', ({ text, max, result }) => {
     expect(cutText(text, max)).toBe(result);
+  });
+});
+
+describe('wellFormed', () => {
+  it.each([
+    { description: 'a well-formed text is unchanged', text: 'a😀é', result: 'a😀é' },
+    { description: 'a lone high half at the end', text: 'ab\ud83d', result: 'ab\ufffd' },
+    { description: 'a lone low half at the start', text: '\ude00ab', result: '\ufffdab' },
+    { description: 'two high halves before a low one', text: '\ud83d\ud83d\ude00', result: '\ufffd😀' },
+  ])('$description', ({ text, result }) => {
+    expect(wellFormed(text)).toBe(result);
+    expect(new TextDecoder().decode(new TextEncoder().encode(text))).toBe(result);
   });
 });

@@ -10,3 +10,24 @@ export function cutText(text: string, max: number): string {
   const last = text.charCodeAt(max - 1);
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
 }
+
+/**
+ * The text with every lone surrogate half replaced by U+FFFD, as a UTF-8 encoder would write it; a
+ * well-formed text comes back unchanged.
+ */
+export function wellFormed(text: string): string {
+  let out: string | undefined;
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0xd800 || code > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      i++;
+      continue;
+    }
+    out = (out ?? '') + text.slice(from, i) + '\ufffd';
+    from = i + 1;
+  }
+  return out === undefined ? text : out + text.slice(from);
+}

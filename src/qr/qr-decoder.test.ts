@@ -53,11 +53,19 @@ describe('chooseQrDecoder', () => {
       ['ean_13', 'qr_code'],
       [{ rawValue: 'first' }, { rawValue: 'second' }],
     );
-    const decoder = await chooseQrDecoder({ BarcodeDetector: Detector, loadLibrary });
+    // The built-in detector wins over the decoding worker too.
+    const decoder = await chooseQrDecoder({ BarcodeDetector: Detector, loadLibrary, workers: true });
     expect(decoder.kind).toBe('detector');
     expect(made).toEqual([{ formats: ['qr_code'] }]);
     if (decoder.kind !== 'detector') return;
     expect(await decoder.detect({} as CanvasImageSource)).toBe('first');
+    expect(loadLibrary).not.toHaveBeenCalled();
+  });
+
+  it('decodes in a worker where there is no detector but workers run, loading nothing on the page', async () => {
+    const loadLibrary = vi.fn(loadQrLibrary);
+    const decoder = await chooseQrDecoder({ BarcodeDetector: undefined, loadLibrary, workers: true });
+    expect(decoder.kind).toBe('detector');
     expect(loadLibrary).not.toHaveBeenCalled();
   });
 

@@ -1,10 +1,11 @@
 /**
  * The choice of QR decoder for camera frames: the platform's built-in `BarcodeDetector` when it exists
- * and handles QR codes, otherwise the jsQR library, loaded with `import()` the first time a scan needs
- * it so that the app's first load stays small. jsQR reads both normal and inverted (light-on-dark)
- * symbols.
+ * and handles QR codes, otherwise the jsQR library — in a Worker where the browser can run one (see
+ * worker-decoder.ts), else on the page, loaded with `import()` the first time a scan needs it so that the
+ * app's first load stays small. jsQR reads both normal and inverted (light-on-dark) symbols.
  */
 import type jsQR from 'jsqr';
+import { createWorkerQrDecoder } from './worker-decoder';
 
 /** The jsQR decoding function. */
 export type QrLibrary = typeof jsQR;
@@ -34,6 +35,8 @@ export type QrFrameDecoder =
 export interface DecoderPlatform {
   BarcodeDetector?: BarcodeDetectorClass | undefined;
   loadLibrary?: () => Promise<QrLibrary>;
+  /** Whether frames may be decoded in a Worker; by default wherever the platform has workers. */
+  workers?: boolean;
 }
 
 const LOAD_FAILED = 'QR decoder failed to load.';
@@ -84,8 +87,9 @@ function platformDetector(): BarcodeDetectorClass | undefined {
 }
 
 /**
- * Chooses the decoder for a scan: the built-in detector when it can be created for QR codes,
- * otherwise the library, loaded now. Throws "QR decoder failed to load." when the library can't load.
+ * Chooses the decoder for a scan: the built-in detector when it can be created for QR codes, otherwise
+ * the library in a Worker where there are workers, otherwise the library on the page, loaded now. Throws
+ * "QR decoder failed to load." when the library can't load.
  */
 export async function chooseQrDecoder(platform: DecoderPlatform = {}): Promise<QrFrameDecoder> {
   const Detector = 'BarcodeDetector' in platform ? platform.BarcodeDetector : platformDetector();
@@ -100,9 +104,11 @@ export async function chooseQrDecoder(platform: DecoderPlatform = {}): Promise<Q
       },
     };
   }
+  const loadLibrary = platform.loadLibrary ?? loadQrLibrary;
+  if (platform.workers ?? typeof Worker === 'function') return createWorkerQrDecoder({ loadLibrary });
   let decodeWith: QrLibrary;
   try {
-    decodeWith = await (platform.loadLibrary ?? loadQrLibrary)();
+    decodeWith = await loadLibrary();
   } catch {
     throw new Error(LOAD_FAILED);
   }

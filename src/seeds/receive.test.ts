@@ -13,7 +13,7 @@ import bip32Vectors from '../../test/fixtures/bip32.json';
 import eip55 from '../../test/fixtures/eip55.json';
 import slip10 from '../../test/fixtures/slip10-ed25519.json';
 import { deriveEd25519Key } from '../keys/derivation';
-import { seedFingerprint } from '../keys/phrase';
+import { seedFingerprint } from '../keys/seed-fingerprint';
 import {
   buildPairingCode,
   deriveMainKeys,
@@ -26,10 +26,10 @@ import {
   solanaPath,
 } from './receive';
 
-// Keep every BIP-39 seed handed out by the phrase module, to check that it is zeroed after use.
+// Keep every BIP-39 seed handed out by the seed module, to check that it is zeroed after use.
 const seedsHandedOut = vi.hoisted(() => [] as Uint8Array[]);
-vi.mock('../keys/phrase', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../keys/phrase')>();
+vi.mock('../keys/seed-fingerprint', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../keys/seed-fingerprint')>();
   return {
     ...actual,
     bip39SeedAsync: async (...args: Parameters<typeof actual.bip39SeedAsync>) => {

@@ -1,11 +1,11 @@
-import { HeadContent, Link, Outlet, useLocation } from '@tanstack/react-router';
-import { useEffect } from 'react';
-import { Toaster, toast } from 'sonner';
+import { HeadContent, Link, Outlet } from '@tanstack/react-router';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { SiteFooter } from '../pages/site-footer';
+import { loadCoinCredential, prefetchPayloadCode } from '../vault/payload-loader';
 import { useVault, VaultProvider } from '../vault/vault-provider';
 import { enableCaptureProtection } from './app-start';
-import { APP_UPDATE_NOTICE } from './notices';
-import { ThemeProvider, useTheme } from './theme';
+import { noticesWanted, onNoticesWanted, wantNotices } from './notices';
+import { ThemeProvider } from './theme';
 import { ThemeControl } from './theme-control';
 
 function AppHeader() {
@@ -20,28 +20,49 @@ function AppHeader() {
   );
 }
 
-/** Closes every screen's notices: a notice speaks of the screen that raised it and the vault as it was. */
-function dismissScreenNotices(): void {
-  for (const notice of toast.getToasts()) {
-    if (notice.id !== APP_UPDATE_NOTICE) toast.dismiss(notice.id);
-  }
-}
+const LazyNoticesArea = lazy(() =>
+  import('./notices-area').then((module) => ({ default: module.NoticesArea })),
+);
 
 /**
- * The notification area, at the bottom so a notice never covers the frame's Lock button. Notices close
- * when the screen that raised them is left and when the vault locks.
+ * Loads the code that comes with an open vault before it is needed: when the browser is idle after the
+ * first screen, or at once when a field takes the focus (a password is about to be typed).
  */
-function Notices() {
-  const { resolved } = useTheme();
-  const pathname = useLocation({ select: (location) => location.pathname });
-  const unlocked = useVault().status === 'unlocked';
+function usePrefetchVaultCode(): void {
   useEffect(() => {
-    if (!unlocked) dismissScreenNotices();
+    let done = false;
+    const prefetch = (): void => {
+      if (done) return;
+      done = true;
+      prefetchPayloadCode();
+      loadCoinCredential().catch(() => undefined);
+      import('./notices-area').catch(() => undefined);
+    };
+    const idle =
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(prefetch, { timeout: 3000 })
+        : undefined;
+    document.addEventListener('focusin', prefetch);
+    return () => {
+      if (idle !== undefined) cancelIdleCallback(idle);
+      document.removeEventListener('focusin', prefetch);
+    };
+  }, []);
+}
+
+/** The notification area, from the first unlock or the first site-wide notice on. */
+function Notices() {
+  const unlocked = useVault().status === 'unlocked';
+  const [wanted, setWanted] = useState(noticesWanted);
+  useEffect(() => onNoticesWanted(() => setWanted(true)), []);
+  useEffect(() => {
+    if (unlocked) wantNotices();
   }, [unlocked]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of screen
-  useEffect(() => dismissScreenNotices, [pathname]);
+  if (!wanted && !unlocked) return null;
   return (
-    <Toaster theme={resolved} position="bottom-center" closeButton toastOptions={{ className: 'notice' }} />
+    <Suspense fallback={null}>
+      <LazyNoticesArea />
+    </Suspense>
   );
 }
 
@@ -52,6 +73,7 @@ function Notices() {
  */
 export function RootLayout() {
   useEffect(enableCaptureProtection, []);
+  usePrefetchVaultCode();
   return (
     <ThemeProvider>
       <VaultProvider>

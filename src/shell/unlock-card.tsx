@@ -9,7 +9,8 @@ import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { usePageHidden } from '../ui/use-page-hidden';
-import { joinExtraWord, readCoinSecret } from '../vault/coin-credential';
+import { joinExtraWord } from '../vault/coin-extra-word';
+import { loadCoinCredential } from '../vault/payload-loader';
 import { useDevice, useVault } from '../vault/vault-provider';
 import { OfflineChecklist, useOfflineReadiness } from './offline-checklist-card';
 import { useWaitSeconds, WaitLine } from './wait-line';
@@ -113,11 +114,12 @@ export function UnlockCard() {
     else await unlockWith(credential);
   };
 
-  const onScan = (text: string) => {
+  const onScan = async (text: string) => {
     setScanning(false);
     let credential: string;
     try {
-      credential = readCoinSecret(text);
+      // The reading rules load with the first coin scan, not with the first screen.
+      credential = (await loadCoinCredential()).readCoinSecret(text);
     } catch (failure) {
       setError(errorMessage(failure));
       return;

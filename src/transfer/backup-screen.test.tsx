@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
 import { nodeOpen, nodeSeal } from '../../test/helpers/node-envelope';
 import { renderScreen } from '../../test/helpers/screens';
-import { seedFingerprint } from '../keys/phrase';
+import { seedFingerprint } from '../keys/seed-fingerprint';
 import { unlockerPageHtml } from '../resources/offline-pages';
 import type { Device } from '../vault/device';
 import { createMemoryStorage } from '../vault/storage';

@@ -7,7 +7,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
 import { isValidPhrase, normalizeWords, readSeedText } from '../keys/phrase';
-import { COIN_EXTRA_KEY, type KeyValueStore } from './storage';
+import { type CoinScans, joinExtraWord } from './coin-extra-word';
 
 /** A QR text longer than this (after trimming, in UTF-16 units) is not used as a password. */
 export const MAX_COIN_SECRET_LENGTH = 4096;
@@ -83,12 +83,6 @@ export function readCoinSecret(text: string): string {
   return trimmed;
 }
 
-/** Gives the unlock credential: the credential alone for a blank extra word, else credential + "\n" + trimmed word. */
-export function joinExtraWord(credential: string, extraWord: string): string {
-  const word = extraWord.trim();
-  return word === '' ? credential : `${credential}\n${word}`;
-}
-
 /**
  * Gives the credential of two enrolment scans of the same coin.
  * Errors: "Confirm the coin unlock risks first.", the errors of `readCoinSecret`,
@@ -101,15 +95,6 @@ export function confirmCoinScans(first: string, second: string, risksConfirmed: 
   return credential;
 }
 
-/** The enrolment panel's accepted scans, as credentials; `second` only once it matched `first`. */
-export interface CoinScans {
-  first: string | null;
-  second: string | null;
-}
-
-/** No scan yet. */
-export const NO_SCANS: CoinScans = Object.freeze({ first: null, second: null });
-
 /**
  * Gives the scans after one more scanned text: the first accepted text becomes the first scan, a later one
  * must match it (by `confirmCoinScans`) to become the second. Errors leave the given scans as they were and
@@ -120,28 +105,8 @@ export function addCoinScan(scans: CoinScans, text: string, risksConfirmed: bool
   return { first: scans.first, second: confirmCoinScans(scans.first, text, risksConfirmed) };
 }
 
-/** The persistent "olsv.coin-extra" flag: set when the current vault credential includes an extra word. */
-export const coinExtraFlag = {
-  /** The persistent key. */
-  key: COIN_EXTRA_KEY,
-  /** Whether the flag is set; a failed read counts as not set. */
-  async read(store: KeyValueStore): Promise<boolean> {
-    try {
-      return (await store.read(COIN_EXTRA_KEY)) === '1';
-    } catch {
-      return false;
-    }
-  },
-  /** Sets ("1") or clears (removes) the flag; a failed write is ignored. */
-  async write(store: KeyValueStore, set: boolean): Promise<void> {
-    try {
-      if (set) await store.write(COIN_EXTRA_KEY, '1');
-      else await store.remove(COIN_EXTRA_KEY);
-    } catch {
-      // The flag only decides whether the unlock screen asks for the word; the vault itself is unaffected.
-    }
-  },
-} as const;
+/** The extra-word flag and joining, and the enrolment's scan state (see coin-extra-word.ts). */
+export { type CoinScans, coinExtraFlag, joinExtraWord, NO_SCANS } from './coin-extra-word';
 
 /** What "Use coin as Vault password" works on. */
 export interface CoinEnrollmentInput {

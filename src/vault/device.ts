@@ -5,8 +5,7 @@
  */
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { base64 } from '@scure/base';
-import { utf8Bytes } from '../lib/bytes';
+import { base64Decode, utf8Bytes } from '../lib/bytes';
 import { type RadioStatus, readRadioStatus } from './radio-status';
 import { appStorage, BIO_ENABLED_KEY, type KeyValueStore } from './storage';
 
@@ -249,7 +248,8 @@ export function createDevice(deps: DeviceDeps): Device {
           return savedResult(await deps.documents.save({ name, data: base64Text, mime, base64: true }), name);
         }
         // The decoded bytes are a secret's content: the blob keeps its own copy, this one is zeroed.
-        const bytes = base64.decode(base64Text) as Uint8Array<ArrayBuffer>;
+        const bytes = base64Decode(base64Text);
+        if (!bytes) throw new TypeError('saveBinaryDocument needs base64 text');
         try {
           download(new Blob([bytes], { type: mime }), name);
           return { name, bytes: bytes.length };

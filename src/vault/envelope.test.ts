@@ -237,8 +237,19 @@ describe('decryptText', () => {
     },
     { description: 'with a leading zero in the count', text: withField(PAYLOAD_ENVELOPE, 1, '01000') },
     { description: 'with a space inside the count', text: withField(PAYLOAD_ENVELOPE, 1, '1 000') },
+    {
+      description: 'with a no-break space, a line separator and a tab inside the magic and the fields',
+      text: `OLV\u00a0AULT1${PAYLOAD_ENVELOPE.slice(8, 30)}\u2028${PAYLOAD_ENVELOPE.slice(30, 70)}\t${PAYLOAD_ENVELOPE.slice(70)}`,
+    },
   ])('opens an envelope $description', async ({ text }) => {
     expect(await decryptText(text, PAYLOAD_PASSWORD)).toBe(PAYLOAD_TEXT);
+  });
+
+  it('leaves no regular expression holding the envelope it opened', async () => {
+    const legacy = RegExp as unknown as { input: string };
+    /x/.exec('x');
+    await decryptText(`\n ${PAYLOAD_ENVELOPE} \n`, PAYLOAD_PASSWORD);
+    expect(legacy.input).toBe('x');
   });
 
   it('opens a ciphertext field written with its "==" padding', async () => {

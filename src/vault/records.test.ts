@@ -2,7 +2,8 @@ import { HDKey } from '@scure/bip32';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import bip39 from '../../test/fixtures/bip39-english.json';
-import { englishWords, isValidPhrase, seedFingerprint } from '../keys/phrase';
+import { englishWords, isValidPhrase } from '../keys/phrase';
+import { seedFingerprint } from '../keys/seed-fingerprint';
 import { decryptText } from './envelope';
 import {
   addPocketShare,
@@ -615,6 +616,16 @@ describe('parseVaultPayload refusals', () => {
 describe('parseVaultPayload', () => {
   it('reads a payload without secrets as one with no secrets', async () => {
     expect(await parseVaultPayload(payloadText([]))).toEqual(emptyPayload());
+  });
+
+  it('leaves no regular expression holding a name, setup code or file of the payload it read', async () => {
+    const legacy = RegExp as unknown as { input: string; lastMatch: string };
+    const secrets = [
+      rawSecret({ id: 'f', type: 'file', content: base64Of(30_000), filename: 'wallet.dat' }),
+      rawSecret({ id: 't', type: 'totp', content: 'otpauth://totp/Mail:me?secret=JBSWY3DPEHPK3PXPJBSW' }),
+    ];
+    await parseVaultPayload(payloadText([rawSeed({ name: '  My   savings ' })], secrets));
+    expect([legacy.input, legacy.lastMatch]).toEqual(['', '']);
   });
 
   it('replaces a wrong stored fingerprint with the computed one', async () => {

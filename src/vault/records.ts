@@ -5,7 +5,8 @@
  * the provider and the screens use. Everything is pure: records are values, inputs are never changed.
  */
 
-import { englishWords, isValidPhrase, normalizeWords, seedFingerprintAsync } from '../keys/phrase';
+import { englishWords, isValidPhrase, normalizeWords } from '../keys/phrase';
+import { bip39SeedAsync, fingerprintFromSeed } from '../keys/seed-fingerprint';
 import { cutText } from '../lib/text';
 import { encryptText } from './envelope';
 import { buildOtpauthUri, MAX_SETUP_LENGTH, parseSetupCode, TOTP_ERRORS } from './totp';
@@ -58,8 +59,6 @@ const SECRET_TYPES: ReadonlySet<string> = new Set<SecretType>(['password', 'note
  */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point.
 const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
-/** Standard padded base64 (RFC 4648 section 4): groups of four, the last possibly ending "=" or "==". */
-const PADDED_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: file names must not hold control characters.
 const BAD_FILENAME_CHAR = /[\\/\u0000-\u001f]/;
 
@@ -124,6 +123,29 @@ function utf8LongerThan(text: string, limit: number): boolean {
   return bytes > limit;
 }
 
+/**
+ * Standard padded base64 (RFC 4648 section 4): groups of four, the last possibly ending "=" or "==". Checked
+ * by a loop rather than a regular expression, which would keep the file's text as its last match.
+ */
+function isPaddedBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  for (let i = 0; i < text.length - padding; i++) {
+    const code = text.charCodeAt(i);
+    const letter = (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+    if (!letter && !(code >= 0x30 && code <= 0x39) && code !== 0x2b && code !== 0x2f) return false;
+  }
+  return true;
+}
+
+/**
+ * Drops what the regular expressions of a read remember of their last match (`RegExp.input` and its
+ * kin), so that no name, setup code or file of a vault stays reachable through them once it is locked.
+ */
+function forgetLastMatch(): void {
+  /(?:)/.exec('');
+}
+
 /** Bytes that a padded base64 text decodes to. */
 function base64DecodedLength(text: string): number {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
@@ -180,7 +202,7 @@ export function validateSecretEntry(value: unknown): SecretRecord {
   }
   if (secretType === 'file') {
     const filename = member(value, 'filename');
-    if (!isValidFilename(filename) || !PADDED_BASE64.test(content)) throw new Error(INVALID_SECRET_FILE);
+    if (!isValidFilename(filename) || !isPaddedBase64(content)) throw new Error(INVALID_SECRET_FILE);
     if (content.length > FILE_TEXT_MAX || base64DecodedLength(content) > FILE_BYTES_MAX) {
       throw new Error(FILE_TOO_LARGE);
     }
@@ -309,6 +331,54 @@ function freeId(id: string, taken: Set<string>): string {
   return free;
 }
 
+/** Longest run of key steps before the page gets its turn, in milliseconds. */
+const SLICE_MS = 8;
+
+/** Lets the page run its other tasks (input, drawing) before the next slice of work. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/** A turn point for a long loop: lets the page run once the current slice has lasted `SLICE_MS`. */
+function pageTurns(): () => Promise<void> {
+  let sliceStart = performance.now();
+  return async () => {
+    if (performance.now() - sliceStart <= SLICE_MS) return;
+    await yieldToPage();
+    sliceStart = performance.now();
+  };
+}
+
+/**
+ * The fingerprints of seeds: every BIP-39 stretch at once on WebCrypto (off the page's thread), then the
+ * BIP-32 master keys here in slices, so that a vault of many seeds never holds the page in one long task.
+ * Every stretched seed is zeroed, whatever happens.
+ */
+async function fingerprintsOf(seeds: readonly SeedRecord[]): Promise<string[]> {
+  const stretched = await Promise.allSettled(
+    seeds.map((seed) => bip39SeedAsync(seed.words, seed.passphrase ?? '')),
+  );
+  try {
+    const out: string[] = [];
+    const turn = pageTurns();
+    for (const result of stretched) {
+      if (result.status === 'rejected') throw result.reason;
+      await turn();
+      out.push(fingerprintFromSeed(result.value));
+    }
+    return out;
+  } finally {
+    for (const result of stretched) if (result.status === 'fulfilled') result.value.fill(0);
+  }
+}
+
 /**
  * Reads an untrusted payload text into a clean payload: every seed and secret checked in order, the first
  * failure wins; seed names cleaned, words normalised, fingerprints recomputed (on WebCrypto), repeated seeds
@@ -316,6 +386,14 @@ function freeId(id: string, taken: Set<string>): string {
  * that an id names one record: a deletion by id can never take two.
  */
 export async function parseVaultPayload(text: string): Promise<VaultPayload> {
+  try {
+    return await readPayload(text);
+  } finally {
+    forgetLastMatch();
+  }
+}
+
+async function readPayload(text: string): Promise<VaultPayload> {
   if (text.length > PAYLOAD_LIMIT) throw new Error(VAULT_TOO_LARGE);
   let data: unknown;
   try {
@@ -336,10 +414,13 @@ export async function parseVaultPayload(text: string): Promise<VaultPayload> {
   ) {
     throw new Error(NOT_A_BACKUP);
   }
+  // The checks of a large payload run in slices, so that reading it never holds the page in one long task.
+  const turn = pageTurns();
   const seeds: SeedRecord[] = [];
   const seen = new Set<string>();
   const seedIds = new Set<string>();
   for (const element of seedsValue as unknown[]) {
+    await turn();
     const seed = readSeed(element);
     const key = seedKey(seed);
     if (seen.has(key)) continue;
@@ -348,14 +429,14 @@ export async function parseVaultPayload(text: string): Promise<VaultPayload> {
     seeds.push(id === seed.id ? seed : { ...seed, id });
   }
   const secretIds = new Set<string>();
-  const secrets = ((secretsValue as unknown[] | undefined) ?? []).map((element) => {
+  const secrets: SecretRecord[] = [];
+  for (const element of (secretsValue as unknown[] | undefined) ?? []) {
+    await turn();
     const secret = validateSecretEntry(element);
     const id = freeId(secret.id, secretIds);
-    return id === secret.id ? secret : { ...secret, id };
-  });
-  const fingerprints = await Promise.all(
-    seeds.map((seed) => seedFingerprintAsync(seed.words, seed.passphrase ?? '')),
-  );
+    secrets.push(id === secret.id ? secret : { ...secret, id });
+  }
+  const fingerprints = await fingerprintsOf(seeds);
   return {
     v: 1,
     kind: PAYLOAD_KIND,

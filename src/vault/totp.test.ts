@@ -282,6 +282,16 @@ describe('parseSetupCode', () => {
     expect(messageOf(() => parseSetupCode(input))).toBe(error);
   });
 
+  it.each([
+    { description: 'a lone high half', raw: 'a\ud800b', label: 'a\ufffdb' },
+    { description: 'a lone low half', raw: '\udc00me', label: '\ufffdme' },
+    { description: 'a lone half beside a whole pair', raw: '\ud83d\udd10\ud83d', label: '🔐\ufffd' },
+  ])('reads a label with $description as the account its canonical URI gives back', ({ raw, label }) => {
+    const parsed = parseSetupCode(`otpauth://totp/${raw}?secret=${SECRET}`);
+    expect(parsed.label).toBe(label);
+    expect(parseSetupCode(buildOtpauthUri(parsed))).toEqual(parsed);
+  });
+
   it('gives an account or one of its own sentences for any text, and a readable canonical URI', () => {
     const valid = `otpauth://totp/ACME%20Co:jo%C3%AB?secret=${SECRET}&issuer=ACME&digits=8&period=45`;
     const pieces = [

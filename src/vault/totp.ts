@@ -4,7 +4,7 @@
  * RFC 4226 dynamic truncation. Reading is pure; the HMAC runs on WebCrypto.
  */
 import { utf8Bytes } from '../lib/bytes';
-import { cutText } from '../lib/text';
+import { cutText, wellFormed } from '../lib/text';
 
 /** A validated authenticator account, as read from a setup code. */
 export interface TotpAccount {
@@ -134,9 +134,10 @@ export function parseSetupCode(text: string): TotpAccount {
   } catch {
     throw new Error(TOTP_ERRORS.badUri);
   }
+  // A lone surrogate half can only be written to the URI as U+FFFD, so the account reads as it will be kept.
   return {
-    label: cutText(label, MAX_TEXT_LENGTH),
-    issuer: cutText(params.get('issuer') ?? '', MAX_TEXT_LENGTH),
+    label: cutText(wellFormed(label), MAX_TEXT_LENGTH),
+    issuer: cutText(wellFormed(params.get('issuer') ?? ''), MAX_TEXT_LENGTH),
     secret,
     digits,
     period,

@@ -344,6 +344,45 @@ describe('unlock', () => {
     await expect(store.unlock(PASSWORD)).rejects.toThrow('No vault on this device.');
   });
 
+  it.each([
+    {
+      description: "rejects with the browser's own error",
+      fault: () => Promise.reject(new Error('Internal error.')),
+    },
+    {
+      description: 'is aborted',
+      fault: () =>
+        Promise.reject(
+          new DOMException('The transaction was aborted, so the request cannot be fulfilled.', 'AbortError'),
+        ),
+    },
+    {
+      description: 'throws before it starts',
+      fault: () => {
+        throw new TypeError('Failed to execute transaction');
+      },
+    },
+  ])("says so in its own sentence when the stored vault's read $description", async ({ fault }) => {
+    const inner = createMemoryStorage({ 'olsv.vault.v1': sealed(payload([SEED_A])) });
+    let broken = false;
+    const storage: KeyValueStore = {
+      read: (key) => (broken && key === 'olsv.vault.v1' ? fault() : inner.read(key)),
+      write: (key, value) => inner.write(key, value),
+      remove: (key) => inner.remove(key),
+    };
+    const store = createVaultStore({ storage, device: createFakeDevice(), iterations: ITERATIONS });
+    await store.init();
+    broken = true;
+    await expect(store.unlock(PASSWORD)).rejects.toThrow(
+      new Error('Could not read the stored vault. Nothing was changed.'),
+    );
+    expect(store.getState()).toMatchObject({ status: 'locked', waitUntil: 0 });
+    expect(inner.snapshot()['olsv.fails.v1']).toBeUndefined();
+    broken = false;
+    await store.unlock(PASSWORD);
+    expect(store.getState().seeds).toEqual([SEED_A]);
+  });
+
   it('passes an unreadable payload through without counting a failed try', async () => {
     const { store, storage } = await rig({ 'olsv.vault.v1': nodeSeal('{"v":2}', PASSWORD, ITERATIONS) });
     await expect(store.unlock(PASSWORD)).rejects.toThrow("That isn't a supported Vault backup.");

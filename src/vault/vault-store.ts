@@ -4,19 +4,10 @@
  * auto-lock rules when told about activity and page visibility. Storage, device services and the clock are
  * injected, so every rule runs the same in a unit test as in the app.
  */
-import { coinExtraFlag } from './coin-credential';
+import { coinExtraFlag } from './coin-extra-word';
 import type { Device } from './device';
 import { decryptText, encryptText } from './envelope';
-import {
-  checkHandsOffImport,
-  encryptPayload,
-  exportPayload,
-  hasNewItems,
-  mergePayloads,
-  PAYLOAD_LIMIT,
-  parseVaultPayload,
-  serializePayload,
-} from './records';
+import { loadPayloadCode, prefetchPayloadCode } from './payload-loader';
 import { COIN_EXTRA_KEY, FAILS_KEY, type KeyValueStore, VAULT_KEY } from './storage';
 import type {
   ImportCounts,
@@ -142,6 +133,7 @@ export const STORE_TEXTS = {
   vaultExists: 'A vault already exists on this device.',
   tooManyTries: 'Too many wrong tries. Please wait.',
   noVault: 'No vault on this device.',
+  readFailed: 'Could not read the stored vault. Nothing was changed.',
 } as const;
 
 const {
@@ -235,6 +227,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     since: number,
     onSaved?: () => Partial<VaultState>,
   ): Promise<void> => {
+    const { serializePayload, PAYLOAD_LIMIT, hasNewItems } = await loadPayloadCode();
     const json = serializePayload(payloadOf(lists));
     if (json.length > PAYLOAD_LIMIT) throw new Error(STORE_TEXTS.vaultFull);
     const envelope = await encryptText(json, key, iterations);
@@ -387,13 +380,20 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     },
 
     async unlock(attempt) {
+      prefetchPayloadCode();
       await wiping;
       // The generation is taken before the stored envelope is read, not only before decrypting it: a wipe
       // that lands during the read must not let this unlock open the copy it has just erased.
       const since = generation;
       const record = await readFails();
       if (record.until > clock.now()) throw new Error(STORE_TEXTS.tooManyTries);
-      const envelope = await storage.read(VAULT_KEY);
+      let envelope: string | null;
+      try {
+        envelope = await storage.read(VAULT_KEY);
+      } catch {
+        // The browser's own words ("Internal error.", "The transaction was aborted, …") mean nothing here.
+        throw new Error(STORE_TEXTS.readFailed);
+      }
       if (!envelope) throw new Error(STORE_TEXTS.noVault);
       let plaintext: string;
       try {
@@ -408,7 +408,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
         throw new Error(WRONG_PASSWORD);
       }
       if (since !== generation || isHidden()) throw new Error(LOCKED_WHILE_UNLOCKING);
-      const payload = await parseVaultPayload(plaintext);
+      const payload = await (await loadPayloadCode()).parseVaultPayload(plaintext);
       if (since !== generation || isHidden()) throw new Error(LOCKED_WHILE_UNLOCKING);
       fails = { n: 0, until: 0 };
       password = attempt;
@@ -470,6 +470,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     async exportBackup() {
       const key = requireUnlocked();
       const since = generation;
+      const { encryptPayload, exportPayload } = await loadPayloadCode();
       const envelope = await encryptPayload(exportPayload(payloadOf(saved)), key, iterations);
       if (since !== generation) throw new Error(LOCKED_WHILE_WORKING);
       return envelope;
@@ -478,6 +479,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     async importBackup(envelope, backupPassword): Promise<ImportCounts> {
       const key = requireUnlocked();
       const since = generation;
+      const { checkHandsOffImport, mergePayloads, parseVaultPayload } = await loadPayloadCode();
       // A wrong backup password is the backup's problem, not a guess at the vault: no failed try counts.
       const plaintext = await decryptText(envelope, backupPassword ?? key);
       const incoming = await parseVaultPayload(plaintext);

@@ -36,6 +36,8 @@ export async function openTestVault(
   const store = createVaultStore({ storage: createMemoryStorage(), device, iterations: 1_000 });
   devices.set(store, device);
   await store.init();
+  // The phone's unlock card asks for the fingerprint status before the vault opens; so does this vault.
+  await store.refreshFingerprint();
   await store.create(TEST_PASSWORD);
   if (seeds.length > 0) await store.save(seeds);
   return store;

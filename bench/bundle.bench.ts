@@ -1,0 +1,29 @@
+/**
+ * The first screen's weight: the JavaScript the home route downloads before it shows (raw and gzip, level
+ * 9), each vault screen's on top of the entry, and every copy of a `@noble/*` or `@scure/*` package in them.
+ */
+import { type BundleReport, bundleReport, duplicated, type RouteBundle } from '../scripts/bundle-report';
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function line(bundle: RouteBundle): void {
+  console.log(
+    `${bundle.source.padEnd(44)} ${kB(bundle.rawBytes).padStart(10)} raw ${kB(bundle.gzipBytes).padStart(10)} gzip  (${bundle.files.length} files)`,
+  );
+}
+
+const report: BundleReport = await bundleReport();
+console.log('JavaScript a route loads before its screen shows (entry + screen + static imports)');
+line(report.home);
+for (const screen of report.screens) line(screen);
+line(report.vault);
+console.log('\nCrypto packages in the home route and the vault screens:');
+for (const entry of report.vault.crypto) {
+  console.log(
+    `  ${entry.name.padEnd(22)} ${entry.copies.map((copy) => `${copy.version} (${copy.folder})`).join(', ')}`,
+  );
+}
+const twice = duplicated(report.vault);
+console.log(
+  twice.length === 0 ? 'one copy of each' : `bundled more than once: ${twice.map((e) => e.name).join(', ')}`,
+);
