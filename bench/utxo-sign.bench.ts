@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { UtxoHarness } from '../e2e/harness/utxo';
 import { RootCache } from '../src/keys/derivation';
-import { bip39SeedAsync } from '../src/keys/phrase';
+import { bip39SeedAsync } from '../src/keys/seed-fingerprint';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo-policy';
 import { buildPayment, foreignScript, seedA, WORDS_A } from '../test/helpers/utxo-fixtures';
 import { medianMs, report } from './harness';

@@ -26,7 +26,7 @@ export function wellFormed(text: string): string {
       i++;
       continue;
     }
-    out = (out ?? '') + text.slice(from, i) + '\ufffd';
+    out = `${out ?? ''}${text.slice(from, i)}\ufffd`;
     from = i + 1;
   }
   return out === undefined ? text : out + text.slice(from);
