@@ -193,7 +193,7 @@ describe('UR and base64 transports', () => {
     expect(await screen.findByText(/^Got part 1 of \d+… keep pointing\.$/)).toBeTruthy();
     for (const text of parts.slice(1)) act(() => scanner.props?.onScan(text));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.queryByRole('alert')?.textContent ?? '').toBe('');
+    expect(errorLine()?.textContent ?? '').toBe('');
     await user.type(await screen.findByLabelText('Vault password to sign'), TEST_PASSWORD);
     await user.click(screen.getByRole('button', { name: 'Sign' }));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Signed');
