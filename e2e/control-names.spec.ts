@@ -57,13 +57,15 @@ const CONTROL_ROLES = new Set([
  * - home, locked: the unlock card's password field has its own scan control "Scan coin to unlock", and the
  *   card's separate scan button carries the same words;
  * - the terms page: its closing line "Part of the Ambrellmark ecosystem." links the name, as the site
- *   footer's line does, both to the same ecosystem site.
+ *   footer's line does, both to the same ecosystem site;
+ * - seed detail with the delete box and the copy form both open: each ends with its own "Cancel".
  */
 const UNLOCK_SCANS = 'button "Scan coin to unlock"';
 const ALLOWED: Record<string, readonly string[]> = {
   'home, locked': [UNLOCK_SCANS],
   'home, locked, extra-word flag': [UNLOCK_SCANS],
   'information page /legal/terms': ['link "Ambrellmark"'],
+  'seed detail, giving a copy': ['button "Cancel"'],
 };
 
 interface AxValue {
@@ -134,6 +136,20 @@ async function openExtraWords(page: Page): Promise<void> {
   }
 }
 
+/** Opens a backup file on the backup screen's "Receive" tab, so its code waits to be imported. */
+async function openBackupFile(page: Page): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Open backup file' }).click(),
+  ]);
+  await chooser.setFiles({
+    name: 'backup.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from(nodeSeal(JSON.stringify(VAULT), 'another vault key 2027')),
+  });
+  await expect(page.getByRole('button', { name: 'Import into this Vault' })).toBeVisible();
+}
+
 test.use({ actionTimeout: 15_000 });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -188,6 +204,8 @@ test('every screen of a vault holding a seed, a password and an authenticator ac
   await checkScreen(cdp, 'seed detail, words shown, delete box open');
   await page.getByRole('button', { name: 'Show addresses & watch-only QR' }).click();
   await checkScreen(cdp, 'seed detail, addresses open');
+  await page.getByRole('button', { name: 'Give a copy of this seed' }).click();
+  await checkScreen(cdp, 'seed detail, giving a copy');
 
   await visit(page, '/receive', 'Receive');
   await checkScreen(cdp, 'receive');
@@ -203,6 +221,10 @@ test('every screen of a vault holding a seed, a password and an authenticator ac
 
   await visit(page, '/authenticator', 'Authenticator');
   await checkScreen(cdp, 'authenticator list');
+  await page.getByRole('button', { name: 'Add account' }).click();
+  await checkScreen(cdp, 'authenticator, adding an account');
+  await visit(page, '/seeds', 'My seeds');
+  await visit(page, '/authenticator', 'Authenticator');
   await page.getByRole('button', { name: /^Work VPN\s?Authenticator$/ }).click();
   await expect(page.getByRole('button', { name: 'Show code' })).toBeVisible();
   await checkScreen(cdp, 'authenticator, account open');
@@ -216,6 +238,10 @@ test('every screen of a vault holding a seed, a password and an authenticator ac
     await tab(page, name).click();
     await checkScreen(cdp, `backup, ${name}`);
   }
+  await openBackupFile(page);
+  await checkScreen(cdp, 'backup, a received code waiting');
+  await page.getByRole('button', { name: 'Different key or older backup?' }).click();
+  await checkScreen(cdp, 'backup, a received code under a different key');
 
   await visit(page, '/vault', 'Offline Seed Vault');
   await checkScreen(cdp, 'seed tool, lock');
@@ -266,4 +292,10 @@ test('every screen of a vault holding a seed, a password and an authenticator ac
   await page.getByRole('button', { name: /^Work VPN\s?Authenticator$/ }).click();
   await openExtraWords(page);
   await checkScreen(cdp, 'authenticator, account open, extra-word flag');
+  await visit(page, '/backup', 'Backup');
+  await tab(page, 'Receive').click();
+  await openBackupFile(page);
+  await page.getByRole('button', { name: 'Different key or older backup?' }).click();
+  await openExtraWords(page);
+  await checkScreen(cdp, 'backup, a received code under a different key, extra-word flag');
 });
