@@ -7,6 +7,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { nodeSeal } from '../test/helpers/node-envelope';
 import { expect, test } from './fixtures';
 import { openSecret } from './secrets-steps';
+import { simulatePhone } from './simulated-phone';
 import { createVault, lockVault, unlockVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
@@ -64,6 +65,7 @@ const UNLOCK_SCANS = 'button "Scan coin to unlock"';
 const ALLOWED: Record<string, readonly string[]> = {
   'home, locked': [UNLOCK_SCANS],
   'home, locked, extra-word flag': [UNLOCK_SCANS],
+  'phone home, locked': [UNLOCK_SCANS],
   'information page /legal/terms': ['link "Ambrellmark"'],
   'seed detail, giving a copy': ['button "Cancel"'],
 };
@@ -298,4 +300,25 @@ test('every screen of a vault holding a seed, a password and an authenticator ac
   await page.getByRole('button', { name: 'Different key or older backup?' }).click();
   await openExtraWords(page);
   await checkScreen(cdp, 'backup, a received code under a different key, extra-word flag');
+});
+
+test('inside the phone app: home, settings with fingerprint unlock, and the extra-word flag', async ({
+  page,
+}) => {
+  const cdp = await axSession(page);
+  await simulatePhone(page);
+  await createVault(page, PASSWORD);
+  await visit(page, '/settings', 'Settings');
+  await expect(page.getByRole('switch', { name: 'Fingerprint unlock' })).toBeVisible();
+  await checkScreen(cdp, 'phone settings');
+  await lockVault(page);
+  await checkScreen(cdp, 'phone home, locked');
+  await page.evaluate((key) => localStorage.setItem(key, '1'), EXTRA_KEY);
+  await page.reload();
+  await unlockVault(page, PASSWORD);
+  await visit(page, '/settings', 'Settings');
+  await expect(page.getByLabel('Extra secret word', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Link a coin', exact: true }).click();
+  await openExtraWords(page);
+  await checkScreen(cdp, 'phone settings, linking a coin, extra-word flag');
 });
