@@ -44,7 +44,8 @@ export async function enrolCoin(page: Page, extraWord = ''): Promise<void> {
   await scanWith(page, 'Scan same coin again');
   await expect(page.getByText('Both scans match.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Start scans again', exact: true })).toBeEnabled();
-  if (extraWord !== '') await page.getByLabel('Extra secret word (optional)').fill(extraWord);
+  if (extraWord !== '')
+    await page.getByLabel('Extra secret word (optional)', { exact: true }).fill(extraWord);
   await use.click();
   await page.waitForURL(/\/seeds$/, { timeout: 30_000 });
 }

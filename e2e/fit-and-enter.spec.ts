@@ -105,7 +105,9 @@ test('the credential fields show their whole placeholder at 360 px', async ({ pa
   for (const fit of fits) expect(fit.width, fit.placeholder).toBeLessThanOrEqual(fit.room);
   // The field's own controls stay reachable by name, beside the label.
   await expect(page.getByRole('button', { name: 'Scan coin QR' })).toHaveCount(2);
-  await expect(page.getByRole('button', { name: 'Show password' }).first()).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Show Current Vault credential', exact: true }),
+  ).toBeVisible();
 });
 
 test('Enter submits the add-seed form, for typed words and for new ones', async ({ page }) => {
@@ -120,6 +122,6 @@ test('Enter submits the add-seed form, for typed words and for new ones', async 
   await follow(page, 'Add a seed', 'Add a seed');
   await page.getByRole('tab', { name: 'Make a new one' }).click();
   await page.getByRole('button', { name: 'Make my words' }).click();
-  await page.getByLabel('Extra passphrase (optional)').press('Enter');
+  await page.getByLabel('Extra passphrase (optional)', { exact: true }).press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'Seed 2' })).toBeVisible();
 });

@@ -63,7 +63,7 @@ async function pasteRequest(page: Page, text: string): Promise<void> {
 async function approveFor(page: Page, seed: { id: string; name: string }): Promise<void> {
   await page.getByLabel("Which seed's pocket").selectOption(seed.id);
   await page.getByLabel(`Type “${seed.name}” to confirm`).fill(seed.name);
-  await page.getByLabel('Vault password to hand over').fill(PASSWORD);
+  await page.getByLabel('Vault password to hand over', { exact: true }).fill(PASSWORD);
 }
 
 const handOver = (page: Page) => page.getByRole('button', { name: 'Hand over pocket 1106' });

@@ -52,8 +52,8 @@ async function giveCopy(page: Page, seedName: string, choice: CopyChoice): Promi
   const handsOff = page.getByRole('checkbox', { name: 'Hands-off copy' });
   await expect(handsOff).toBeChecked();
   await handsOff.setChecked(choice.handsOff);
-  await page.getByLabel('New one-time transfer password').fill(choice.transfer);
-  await page.getByLabel('Transfer password again').fill(choice.transfer);
+  await page.getByLabel('New one-time transfer password', { exact: true }).fill(choice.transfer);
+  await page.getByLabel('Transfer password again', { exact: true }).fill(choice.transfer);
   await page.getByRole('button', { name: 'Make encrypted QR codes' }).click();
   await expect(page.getByRole('button', { name: 'Stop sharing' })).toBeVisible({ timeout: 30_000 });
 
@@ -151,7 +151,9 @@ test('an ordinary copy given on vault A is scanned by vault B and added under th
     await backToList(b);
     await expect(seedCards(b)).toHaveText(['From Sam12 words · b4e3f5ed · + passphrase']);
     await seedCards(b).first().click();
-    await b.getByLabel('Vault password or hidden coin QR to show the words').fill(PASSWORD_B);
+    await b
+      .getByLabel('Vault password or hidden coin QR to show the words', { exact: true })
+      .fill(PASSWORD_B);
     await b.getByRole('button', { name: 'Show seed' }).click();
     const words = b.getByRole('list', { name: 'Recovery words' }).locator('.word-text');
     await expect(words).toHaveText(ABANDON.split(' '));

@@ -62,7 +62,7 @@ test('words show only for the exact vault password and hide after 60 seconds, on
   await openSeed(page, [SAVINGS], 'Savings');
   await expect(page.locator('.seed-facts')).toHaveText('Fingerprint 73c5da0a · 12 words');
 
-  const field = page.getByLabel('Vault password or hidden coin QR to show the words');
+  const field = page.getByLabel('Vault password or hidden coin QR to show the words', { exact: true });
   const show = page.getByRole('button', { name: 'Show seed' });
   await expect(show).toBeDisabled();
   await field.fill(`${PASSWORD} `);
@@ -96,7 +96,9 @@ test('words show only for the exact vault password and hide after 60 seconds, on
   await lockVault(page);
   await unlockVault(page, PASSWORD);
   await page.getByRole('link', { name: /^Savings/ }).click();
-  await expect(page.getByLabel('Vault password or hidden coin QR to show the words')).toBeVisible();
+  await expect(
+    page.getByLabel('Vault password or hidden coin QR to show the words', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByRole('list', { name: 'Recovery words' })).toHaveCount(0);
 });
 
@@ -125,9 +127,9 @@ test('gives a hands-off copy as encrypted QR codes that open with the transfer p
   await copyName.fill('For Alex');
   await expect(page.getByRole('checkbox', { name: 'Hands-off copy' })).toBeChecked();
   await page.getByRole('button', { name: 'Generate' }).click();
-  const transfer = await page.getByLabel('New one-time transfer password').inputValue();
+  const transfer = await page.getByLabel('New one-time transfer password', { exact: true }).inputValue();
   expect(transfer).toMatch(/^[a-z]+( [a-z]+){5}$/);
-  await expect(page.getByLabel('Transfer password again')).toHaveValue(transfer);
+  await expect(page.getByLabel('Transfer password again', { exact: true })).toHaveValue(transfer);
   await expect(page.locator('.transfer-words-text')).toHaveText(transfer);
 
   await page.getByRole('button', { name: 'Make encrypted QR codes' }).click();
@@ -164,18 +166,18 @@ test('an ordinary copy carries no hands-off mark; the codes end on "Stop sharing
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('checkbox', { name: 'Hands-off copy' }).uncheck();
   const transfer = 'quiet harbor lantern 42';
-  await page.getByLabel('New one-time transfer password').fill(transfer);
-  await page.getByLabel('Transfer password again').fill(PASSWORD);
+  await page.getByLabel('New one-time transfer password', { exact: true }).fill(transfer);
+  await page.getByLabel('Transfer password again', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Make encrypted QR codes' }).click();
   await expect(page.getByRole('alert')).toHaveText("Passwords don't match.");
-  await page.getByLabel('New one-time transfer password').fill(PASSWORD);
+  await page.getByLabel('New one-time transfer password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Make encrypted QR codes' }).click();
   await expect(page.getByRole('alert')).toHaveText(
     'Use a different transfer password than your Vault password.',
   );
 
-  await page.getByLabel('New one-time transfer password').fill(transfer);
-  await page.getByLabel('Transfer password again').fill(transfer);
+  await page.getByLabel('New one-time transfer password', { exact: true }).fill(transfer);
+  await page.getByLabel('Transfer password again', { exact: true }).fill(transfer);
   await page.getByRole('button', { name: 'Make encrypted QR codes' }).click();
   await expect(page.getByRole('button', { name: 'Stop sharing' })).toBeVisible({ timeout: 30_000 });
   const payload = JSON.parse(nodeOpen(await readAnimatedQr(page, '.seed-copy-codes'), transfer));

@@ -18,7 +18,7 @@ export async function addTypedSeed(page: Page, words: string, passphrase = '', n
   await page.getByRole('link', { name: 'Add a seed' }).click();
   await wordsField(page).fill(words);
   if (name) await page.getByLabel('Name', { exact: true }).fill(name);
-  if (passphrase) await page.getByLabel('Extra passphrase (optional)').fill(passphrase);
+  if (passphrase) await page.getByLabel('Extra passphrase (optional)', { exact: true }).fill(passphrase);
   await page.getByRole('button', { name: 'Save to vault' }).click();
 }
 

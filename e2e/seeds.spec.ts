@@ -128,7 +128,7 @@ test.describe('seeds list and add-seed screen', () => {
     await expect(wordsField(page)).toHaveValue(again);
     // A passphrase makes it another seed; it gets the next default name.
     await page.getByLabel('Name', { exact: true }).fill('');
-    await page.getByLabel('Extra passphrase (optional)').fill('TREZOR');
+    await page.getByLabel('Extra passphrase (optional)', { exact: true }).fill('TREZOR');
     await page.getByRole('button', { name: 'Save to vault' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Seed 2' })).toBeVisible();
     await backToList(page);

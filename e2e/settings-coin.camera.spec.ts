@@ -68,7 +68,9 @@ test('a coin with an extra word replaces the password; fingerprint unlock then s
   const fingerprint = region(page, 'Fingerprint unlock');
   const setup = fingerprint.getByLabel('Fingerprint setup credential', { exact: true });
   await expect(setup).toHaveAttribute('placeholder', 'Scan coin QR');
-  await fingerprint.getByRole('button', { name: 'Scan coin QR' }).click();
+  await fingerprint
+    .getByRole('button', { name: 'Scan coin QR for Fingerprint setup credential', exact: true })
+    .click();
   await expect(setup).toHaveValue(COIN, { timeout: 60_000 });
   await expect(scanDialog(page)).toBeHidden();
   await fingerprint.getByLabel('Extra secret word', { exact: true }).fill(' river ');
@@ -89,15 +91,19 @@ test('a coin with an extra word replaces the password; fingerprint unlock then s
   await page.getByRole('link', { name: 'Settings', exact: true }).click();
   const erase = region(page, 'Erase this vault');
   const eraseButton = erase.getByRole('button', { name: 'Erase vault', exact: true });
-  await erase.getByRole('button', { name: 'Scan coin QR' }).click();
+  await erase
+    .getByRole('button', { name: 'Scan coin QR for Vault credential to erase', exact: true })
+    .click();
   await expect(erase.getByLabel('Vault credential to erase', { exact: true })).toHaveValue(COIN, {
     timeout: 60_000,
   });
   await expect(scanDialog(page)).toBeHidden();
   await erase.getByPlaceholder('Type "ERASE" to confirm', { exact: true }).fill('ERASE');
   await expect(eraseButton).toBeDisabled();
-  await erase.getByRole('button', { name: 'Add extra secret word' }).click();
-  await erase.getByLabel('Extra secret word', { exact: true }).fill('river');
+  await erase
+    .getByRole('button', { name: 'Add extra secret word to Vault credential to erase', exact: true })
+    .click();
+  await erase.getByLabel('Extra secret word for Vault credential to erase', { exact: true }).fill('river');
   await eraseButton.click();
   await page.waitForURL((url) => url.pathname === '/');
   await expect(page.getByRole('button', { name: 'Create vault', exact: true })).toBeVisible();

@@ -21,9 +21,9 @@ test('a short bulk payment opens its check box at once; unchecking hides the app
   ).toBeVisible();
   const check = page.getByRole('checkbox', { name: 'I checked all 2 addresses and amounts.' });
   await expect(check).toBeEnabled();
-  await expect(page.getByLabel('Vault password to sign')).toHaveCount(0);
+  await expect(page.getByLabel('Vault password to sign', { exact: true })).toHaveCount(0);
   await check.check();
-  await expect(page.getByLabel('Vault password to sign')).toBeVisible();
+  await expect(page.getByLabel('Vault password to sign', { exact: true })).toBeVisible();
   await check.uncheck();
-  await expect(page.getByLabel('Vault password to sign')).toHaveCount(0);
+  await expect(page.getByLabel('Vault password to sign', { exact: true })).toHaveCount(0);
 });

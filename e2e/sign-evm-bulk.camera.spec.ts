@@ -30,7 +30,7 @@ test('a long bulk payment is confirmed only after its recipient list is read to 
 
   const waiting = page.getByRole('checkbox', { name: 'Scroll to the end of the recipient list first.' });
   await expect(waiting).toBeDisabled();
-  await expect(page.getByLabel('Vault password to sign')).toHaveCount(0);
+  await expect(page.getByLabel('Vault password to sign', { exact: true })).toHaveCount(0);
   await list.hover();
   await page.mouse.wheel(0, 300);
   await expect(waiting).toBeDisabled();
@@ -38,7 +38,7 @@ test('a long bulk payment is confirmed only after its recipient list is read to 
   const check = page.getByRole('checkbox', { name: 'I checked all 30 addresses and amounts.' });
   await expect(check).toBeEnabled();
   await check.check();
-  await page.getByLabel('Vault password to sign').fill(SIGN_PASSWORD);
+  await page.getByLabel('Vault password to sign', { exact: true }).fill(SIGN_PASSWORD);
   await page.getByRole('button', { name: 'Sign', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Signed' })).toBeVisible({ timeout: 30_000 });
   const signed = assembled(await collectShownParts(page));

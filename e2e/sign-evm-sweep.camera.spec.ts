@@ -27,7 +27,7 @@ test('a sweep to an external address signs only after both boxes; unchecking the
   const external = page.getByRole('checkbox', {
     name: `I confirm the external address ${DESTINATION} is correct.`,
   });
-  const password = page.getByLabel('Vault password to sign');
+  const password = page.getByLabel('Vault password to sign', { exact: true });
   // Two payments already overflow the box on a phone-wide screen: it must be read to the end first.
   await page.getByRole('region', { name: 'Every payment in this sweep' }).hover();
   await page.mouse.wheel(0, 5_000);

@@ -102,7 +102,7 @@ test('a swap request shows "Check this swap" and signs', async ({ page }) => {
     page.getByRole('alert').filter({ hasText: 'The payout goes to an address this Vault does not control.' }),
   ).toBeVisible();
 
-  await page.getByLabel('Vault password to sign').fill(SIGN_PASSWORD);
+  await page.getByLabel('Vault password to sign', { exact: true }).fill(SIGN_PASSWORD);
   await page.getByRole('button', { name: 'Sign', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Signed' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(`Transaction ID: ${keccak256(signed)}`, { exact: true })).toBeVisible();

@@ -38,7 +38,7 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
     ),
   ).toBeVisible();
 
-  const field = page.getByLabel('Vault password to sign');
+  const field = page.getByLabel('Vault password to sign', { exact: true });
   await field.fill('not the vault password');
   await page.getByRole('button', { name: 'Sign', exact: true }).click();
   // The review's warnings are alert lines too; the refusal is the form's own.

@@ -92,8 +92,8 @@ describe('ApprovalForm', () => {
     await store.create(`${COIN}\nriver`, true);
     const { onApprove, onError, user } = await show(store);
     await user.type(screen.getByLabelText('Vault password'), COIN);
-    await user.click(screen.getByRole('button', { name: 'Add extra secret word' }));
-    await user.type(screen.getByLabelText('Extra secret word'), ' river {Enter}');
+    await user.click(screen.getByRole('button', { name: 'Add extra secret word to Vault password' }));
+    await user.type(screen.getByLabelText('Extra secret word for Vault password'), ' river {Enter}');
     expect(onError).not.toHaveBeenCalled();
     expect(onApprove).toHaveBeenCalledWith(`${COIN}\nriver`);
   });

@@ -75,9 +75,11 @@ describe('credentialOf', () => {
 describe('CredentialField', () => {
   it("fills the field with the coin's credential, never with the extra word", async () => {
     render(<Host extraWordMode="optional" />);
-    fireEvent.click(screen.getByRole('button', { name: 'Add extra secret word' }));
-    fireEvent.change(screen.getByLabelText('Extra secret word'), { target: { value: 'river' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add extra secret word to Backup password' }));
+    fireEvent.change(screen.getByLabelText('Extra secret word for Backup password'), {
+      target: { value: 'river' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR for Backup password' }));
     expect(screen.getByRole('dialog', { name: 'Scan QR' })).toBeTruthy();
 
     await scan(`  BTC:${KEY.toUpperCase()} `);
@@ -97,7 +99,7 @@ describe('CredentialField', () => {
     render(<Host />);
     const input = screen.getByLabelText('Backup password');
     fireEvent.change(input, { target: { value: 'typed' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR for Backup password' }));
     await scan(text);
     expect(screen.getByRole('alert').textContent).toBe(message);
     expect(seen.value).toBe('typed');
@@ -117,16 +119,42 @@ describe('CredentialField', () => {
 
   it('offers no extra word by default', async () => {
     render(<Host />);
-    expect(screen.queryByRole('button', { name: 'Add extra secret word' })).toBeNull();
-    expect(screen.queryByLabelText('Extra secret word')).toBeNull();
+    expect(screen.queryByRole('button', { name: /extra secret word/i })).toBeNull();
+    expect(screen.queryByLabelText(/extra secret word/i)).toBeNull();
+  });
+
+  it('names every control after its field, so two fields on one screen can be told apart', () => {
+    render(
+      <>
+        <Host extraWordMode="optional" />
+        <Host id="other" ariaLabel="Vault password to delete" extraWordMode="optional" />
+      </>,
+    );
+    for (const name of ['Backup password', 'Vault password to delete']) {
+      fireEvent.click(screen.getByRole('button', { name: `Add extra secret word to ${name}` }));
+    }
+    const names = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'));
+    expect(names).toEqual([
+      'Show Backup password',
+      'Scan coin QR for Backup password',
+      'Add extra secret word to Backup password',
+      'Show Extra secret word for Backup password',
+      'Show Vault password to delete',
+      'Scan coin QR for Vault password to delete',
+      'Add extra secret word to Vault password to delete',
+      'Show Extra secret word for Vault password to delete',
+    ]);
+    // The visible words stay the same in both fields.
+    expect(screen.getAllByText('Add extra secret word')).toHaveLength(2);
+    expect(screen.getAllByLabelText(/^Extra secret word for /)).toHaveLength(2);
   });
 
   it('keeps the extra word out of autofill and drops it when the disclosure closes', async () => {
     render(<Host extraWordMode="optional" />);
-    const toggle = screen.getByRole('button', { name: 'Add extra secret word' });
+    const toggle = screen.getByRole('button', { name: 'Add extra secret word to Backup password' });
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(toggle);
-    const word = screen.getByLabelText('Extra secret word');
+    const word = screen.getByLabelText('Extra secret word for Backup password');
     expect(word.getAttribute('type')).toBe('password');
     expect(word.getAttribute('autocomplete')).toBe('off');
     expect(word.getAttribute('autocorrect')).toBe('off');
@@ -135,22 +163,28 @@ describe('CredentialField', () => {
     expect(seen.word).toBe('river');
 
     fireEvent.click(toggle);
-    expect(screen.queryByLabelText('Extra secret word')).toBeNull();
+    expect(screen.queryByLabelText('Extra secret word for Backup password')).toBeNull();
     expect(seen.word).toBe('');
   });
 
   it('scanDisabled blocks only the scan control; disabled blocks the field too', async () => {
     const { rerender } = render(<Host scanDisabled />);
-    expect((screen.getByRole('button', { name: 'Scan coin QR' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      (screen.getByRole('button', { name: 'Scan coin QR for Backup password' }) as HTMLButtonElement)
+        .disabled,
+    ).toBe(true);
     expect((screen.getByLabelText('Backup password') as HTMLInputElement).disabled).toBe(false);
     rerender(<Host disabled />);
     expect((screen.getByLabelText('Backup password') as HTMLInputElement).disabled).toBe(true);
-    expect((screen.getByRole('button', { name: 'Scan coin QR' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(
+      (screen.getByRole('button', { name: 'Scan coin QR for Backup password' }) as HTMLButtonElement)
+        .disabled,
+    ).toBe(true);
   });
 
   it('closes the scanner when the app goes to the background', async () => {
     render(<Host />);
-    fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Scan coin QR for Backup password' }));
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     try {
       act(() => {

@@ -15,7 +15,10 @@ export interface CredentialFieldProps {
   onChange(value: string): void;
   placeholder?: string;
   ariaLabel?: string;
-  /** Name of the field's own scan control; "Scan coin QR" unless the screen says otherwise. */
+  /**
+   * Name of the field's own scan control; unless the screen says otherwise "Scan coin QR for " and the
+   * field's name, as a screen may hold two credential fields (or a coin panel's own "Scan coin QR").
+   */
   scanLabel?: string;
   /** "optional" offers an extra secret word beside the credential; "none" (the default) does not. */
   extraWordMode?: 'none' | 'optional';
@@ -50,7 +53,8 @@ function fieldAutoComplete(value: string | undefined): FieldAutoComplete {
  * A password field with its own camera control: a scanned coin QR fills it with the credential
  * `readCoinSecret` gives (so it matches what enrolment stored), and a QR that can't be used shows its
  * reason in the field's own error line. In "optional" mode a disclosure reveals an "Extra secret word"
- * field; the word is never filled from a scan, the screen joins it with `credentialOf`.
+ * field, both named after the credential field as a screen may hold two; the word is never filled from a
+ * scan, the screen joins it with `credentialOf`.
  */
 export function CredentialField({
   id,
@@ -59,7 +63,7 @@ export function CredentialField({
   onChange,
   placeholder,
   ariaLabel,
-  scanLabel = 'Scan coin QR',
+  scanLabel: givenScanLabel,
   extraWordMode = 'none',
   extraWord,
   onExtraWordChange,
@@ -74,6 +78,9 @@ export function CredentialField({
   const [ownWord, setOwnWord] = useState('');
   const word = extraWord ?? ownWord;
   const [wordOpen, setWordOpen] = useState(word !== '');
+  // The field's accessible name, which also names its extra-word controls.
+  const fieldName = ariaLabel ?? label ?? 'Password';
+  const scanLabel = givenScanLabel ?? `Scan coin QR for ${fieldName}`;
   const errorId = `${id}-error`;
   const wordId = `${id}-extra`;
 
@@ -146,6 +153,7 @@ export function CredentialField({
           <button
             type="button"
             className="extra-word-toggle"
+            aria-label={`Add extra secret word to ${fieldName}`}
             aria-expanded={wordOpen}
             aria-controls={wordOpen ? wordId : undefined}
             disabled={disabled}
@@ -166,6 +174,7 @@ export function CredentialField({
             <PasswordField
               id={wordId}
               label="Extra secret word"
+              aria-label={`Extra secret word for ${fieldName}`}
               value={word}
               onValueChange={setWord}
               disabled={disabled}

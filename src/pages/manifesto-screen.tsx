@@ -45,9 +45,10 @@ export function ManifestoPage() {
         <li>
           <h2>One tool of an ecosystem</h2>
           <p>
-            Vault is one part of the <OutsideLink href={outsideLinks.ambrellmark}>Ambrellmark</OutsideLink>{' '}
-            ecosystem: an online wallet watches and sends, the offline vault holds the keys, and QR codes
-            carry data between them — never your seed.
+            Vault is one part of the{' '}
+            <OutsideLink href={outsideLinks.ambrellmark}>Ambrellmark ecosystem</OutsideLink>: an online wallet
+            watches and sends, the offline vault holds the keys, and QR codes carry data between them — never
+            your seed.
           </p>
         </li>
       </ol>

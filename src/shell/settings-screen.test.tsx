@@ -363,7 +363,10 @@ describe('fingerprint unlock card', () => {
     await openSettings({ extraWordFlag: true, password: `${COIN}\nriver` });
     expect(input('Fingerprint setup credential').placeholder).toBe('Scan coin QR');
     const fingerprint = card('Fingerprint unlock');
-    await scan(within(fingerprint).getByRole('button', { name: 'Scan coin QR' }), COIN_QR);
+    await scan(
+      within(fingerprint).getByRole('button', { name: 'Scan coin QR for Fingerprint setup credential' }),
+      COIN_QR,
+    );
     expect(input('Fingerprint setup credential').value).toBe(COIN);
 
     await userEvent.click(fingerprintSwitch());
@@ -377,7 +380,10 @@ describe('fingerprint unlock card', () => {
     expect(input('Extra secret word').value).toBe('');
     expect(phone.log).not.toContain('enroll');
 
-    await scan(within(fingerprint).getByRole('button', { name: 'Scan coin QR' }), COIN);
+    await scan(
+      within(fingerprint).getByRole('button', { name: 'Scan coin QR for Fingerprint setup credential' }),
+      COIN,
+    );
     await userEvent.type(input('Extra secret word'), '  river ');
     await userEvent.click(fingerprintSwitch());
     await waitFor(() => expect(fingerprintSwitch().checked).toBe(true));
@@ -442,8 +448,8 @@ describe('a vault locked with a coin and its extra word', () => {
   async function enterCoin(cardName: string, label: string, word: string) {
     await userEvent.type(input(label), COIN);
     const inCard = within(card(cardName));
-    await userEvent.click(inCard.getByRole('button', { name: 'Add extra secret word' }));
-    if (word) await userEvent.type(inCard.getByLabelText('Extra secret word'), word);
+    await userEvent.click(inCard.getByRole('button', { name: `Add extra secret word to ${label}` }));
+    if (word) await userEvent.type(inCard.getByLabelText(`Extra secret word for ${label}`), word);
   }
 
   it.each([
@@ -469,7 +475,7 @@ describe('a vault locked with a coin and its extra word', () => {
     expect(await notice(PASSWORD_CHANGED)).toBe('success');
     expect(store.checkPassword(NEW_PASSWORD)).toBe(true);
     // The new password is a typed one: the flag is cleared and the word is no longer offered.
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Add extra secret word' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Add extra secret word/ })).toBeNull());
   });
 
   it('opens the coin-link panel once the coin and the word are entered', async () => {
@@ -479,13 +485,18 @@ describe('a vault locked with a coin and its extra word', () => {
     const risks = within(coin).getByRole('checkbox', { name: 'I understand the coin unlock risks' });
     await userEvent.type(input('Current Vault password'), COIN);
     expect((risks as HTMLInputElement).disabled).toBe(true);
-    await userEvent.click(within(coin).getByRole('button', { name: 'Add extra secret word' }));
-    await userEvent.type(within(coin).getByLabelText('Extra secret word'), 'river');
+    await userEvent.click(
+      within(coin).getByRole('button', { name: 'Add extra secret word to Current Vault password' }),
+    );
+    await userEvent.type(
+      within(coin).getByLabelText('Extra secret word for Current Vault password'),
+      'river',
+    );
     expect((risks as HTMLInputElement).disabled).toBe(false);
   });
 
   it('offers no extra word while the flag is clear', async () => {
     await openSettings({ available: false });
-    expect(screen.queryByRole('button', { name: 'Add extra secret word' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Add extra secret word/ })).toBeNull();
   });
 });

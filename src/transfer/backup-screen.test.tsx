@@ -262,8 +262,11 @@ describe('receive section', () => {
     expect(field.value).toBe('');
 
     await userEvent.type(field, OTHER);
-    await userEvent.click(button('Add extra secret word'));
-    await userEvent.type(screen.getByLabelText('Extra secret word'), '  acorn ');
+    await userEvent.click(button('Add extra secret word to Sending Vault’s secret QR or backup password'));
+    await userEvent.type(
+      screen.getByLabelText('Extra secret word for Sending Vault’s secret QR or backup password'),
+      '  acorn ',
+    );
     await userEvent.click(button('Import into this Vault'));
     expect(
       await screen.findByText('Added 1 seeds and 0 secrets / authenticator accounts; 0 duplicates skipped.'),

@@ -29,7 +29,7 @@ describe('PasswordField', () => {
     render(<Field />);
     const input = screen.getByLabelText('Vault password') as HTMLInputElement;
     await userEvent.type(input, 'correct horse');
-    const toggle = screen.getByRole('button', { name: 'Show password' });
+    const toggle = screen.getByRole('button', { name: 'Show Vault password' });
     expect(toggle.getAttribute('aria-pressed')).toBe('false');
     await userEvent.click(toggle);
     expect(input.type).toBe('text');

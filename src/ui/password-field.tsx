@@ -19,8 +19,8 @@ export interface PasswordFieldProps
 }
 
 /**
- * A password input with a show/hide toggle. Text is never auto-corrected, capitalised or spell-checked:
- * the keyboard's dictionary must not learn a password.
+ * A password input with a show/hide toggle named after the field ("Show Vault password"). Text is never
+ * auto-corrected, capitalised or spell-checked: the keyboard's dictionary must not learn a password.
  */
 export function PasswordField({
   label,
@@ -37,6 +37,8 @@ export function PasswordField({
   const fieldId = id ?? ownId;
   const hintId = `${fieldId}-hint`;
   const [shown, setShown] = useState(false);
+  // The toggle says which field it shows: a screen with two password fields has two toggles.
+  const fieldName = rest['aria-label'] ?? (typeof label === 'string' ? label : undefined);
   return (
     <FieldFrame id={fieldId} label={label} hint={hint} hintId={hintId}>
       <div className="input-row">
@@ -57,7 +59,7 @@ export function PasswordField({
           type="button"
           className="input-action"
           aria-pressed={shown}
-          aria-label="Show password"
+          aria-label={fieldName === undefined ? 'Show password' : `Show ${fieldName}`}
           aria-controls={fieldId}
           onClick={() => setShown((now) => !now)}
         >
