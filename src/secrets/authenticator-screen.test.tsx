@@ -351,9 +351,10 @@ describe('authenticator: one account', () => {
     const store = await openTestVault([]);
     await store.saveSecrets([MAIL, VPN]);
     const save = store.saveSecrets.bind(store);
-    let finish: () => void = () => undefined;
+    // Held until the test lets it finish; `finish` resolves once the real save has ended.
+    let finish: () => Promise<void> = async () => undefined;
     vi.spyOn(store, 'saveSecrets').mockImplementationOnce(
-      (update) => new Promise<void>((resolve) => (finish = () => void save(update).then(resolve))),
+      (update) => new Promise<void>((resolve) => (finish = () => save(update).then(resolve))),
     );
     await renderScreen('/authenticator', AuthenticatorScreen, store);
     fireEvent.click(accountButton('Mail'));
@@ -362,7 +363,7 @@ describe('authenticator: one account', () => {
     fireEvent.click(button('Delete account'));
     fireEvent.click(button('Close account'));
     fireEvent.click(accountButton('VPN'));
-    await act(async () => finish());
+    await act(() => finish());
     expect(await screen.findByText('Account deleted.')).toBeTruthy();
     expect(storedAccounts(store)).toEqual([VPN]);
     expect(screen.getByRole('heading', { level: 2, name: 'VPN' })).toBeTruthy();
