@@ -54,7 +54,7 @@ test('an animated ur:crypto-psbt payment is reviewed and signed; the signed UR i
   await expect(page.getByText('0.0006 BTC', { exact: true })).toBeVisible();
   await expect(page.getByText('0.00038 BTC', { exact: true })).toBeVisible();
 
-  await page.getByLabel('Vault password to sign').fill(SIGN_PASSWORD);
+  await page.getByLabel('Vault password to sign', { exact: true }).fill(SIGN_PASSWORD);
   await page.getByRole('button', { name: 'Sign', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Signed' })).toBeVisible();
   await expect(page.getByText(`Transaction ID: ${PAYMENT.txid}`)).toBeVisible();
