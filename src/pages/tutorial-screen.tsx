@@ -86,7 +86,7 @@ export function TutorialPage() {
       ))}
       <section className="card" aria-labelledby="before-real-funds">
         <h2 id="before-real-funds">Before you trust it with real funds</h2>
-        <ul className="checklist">
+        <ul>
           <li>The bootloader is relocked and the phone is offline: no SIM, airplane mode on.</li>
           <li>The unlock QR and the seed copy are stored apart from the backups.</li>
           <li>Recovery and QR copying were tested on a second device.</li>

@@ -33,7 +33,7 @@ export function SecretAdd({ controls }: { controls: SecretsControls }) {
   };
 
   return (
-    <form className="secret-add" onSubmit={save} noValidate>
+    <form className="card secret-add" onSubmit={save} noValidate>
       <fieldset className="secret-type-switch">
         <legend className="sr-only">Secret type</legend>
         {TYPES.map(({ value, label }) => (

@@ -48,7 +48,7 @@ export function SecretImport({ controls }: { controls: SecretsControls }) {
     });
 
   return (
-    <div className="secret-import">
+    <div className="card secret-import">
       <form onSubmit={runImport} noValidate>
         <TransferInput />
         <CredentialField

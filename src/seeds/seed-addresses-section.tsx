@@ -111,7 +111,9 @@ export function SeedAddressesSection({ seed }: { seed: SeedRecord }) {
     <Card title="Addresses & watch-only keys" className="seed-addresses">
       <p className="muted">Safe to share. Lets an online wallet see balances, but never spend.</p>
       {!opened ? (
-        <Button onClick={() => setOpened(true)}>Show addresses &amp; watch-only QR</Button>
+        <Button block onClick={() => setOpened(true)}>
+          Show addresses &amp; watch-only QR
+        </Button>
       ) : derived?.mainKeys ? (
         <>
           <MainKeysView seed={seed} mainKeys={derived.mainKeys} pairingCode={derived.pairingCode} />

@@ -118,7 +118,7 @@ export function SeedCopySection({ seed }: { seed: SeedRecord }) {
         <p className="note-warning">Copy given on {localDate(seed.sharedAt)}</p>
       )}
       {flow.stage === 'off' && (
-        <Button onClick={() => patch({ stage: 'confirm' })}>
+        <Button block onClick={() => patch({ stage: 'confirm' })}>
           <Share2 aria-hidden="true" size={18} />
           Give a copy of this seed
         </Button>

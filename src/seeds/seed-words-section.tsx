@@ -28,7 +28,9 @@ function ShownWords({ seed, onHide }: { seed: SeedRecord; onHide(): void }) {
         <QrImage value={seed.words} size={260} label="Seed QR" />
         <figcaption className="muted small">{seedQrCaption(withPassphrase)}</figcaption>
       </figure>
-      <Button onClick={onHide}>Hide now</Button>
+      <Button block onClick={onHide}>
+        Hide now
+      </Button>
     </div>
   );
 }
