@@ -6,10 +6,7 @@
  * private forms. Measured in Node and, as users feel it, in Chromium on a test page built apart from the site
  * (Node runs noble's curve code about 2.5× slower than Chromium).
  */
-import { rm } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { launchChromium, openHarnessPage, serveHarness } from './chromium';
 import { report } from './harness';
 import { medianOf, pocketCases } from './pocket-families';
 
@@ -33,34 +30,17 @@ const node: { label: string; ms: number }[] = [];
 for (const { label, run } of await pocketCases()) node.push({ label, ms: await medianOf(run, RUNS) });
 print(`Node ${process.version}, medians of ${RUNS} runs after one warm-up`, node);
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, 'dist-bench-pockets');
-await build({
-  configFile: resolve(root, 'vite.harness.config.ts'),
-  build: { outDir, emptyOutDir: true },
-  logLevel: 'warn',
-});
-const server = await preview({
-  configFile: resolve(root, 'vite.harness.config.ts'),
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: 4182, strictPort: false },
-  logLevel: 'warn',
-});
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const site = await serveHarness('pockets');
+const browser = await launchChromium();
 try {
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the preview server reported no address');
-  const page = await browser.newPage();
-  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  await page.goto(new URL('pocket-bench.html', url).href);
-  await page.waitForFunction(() => typeof window.pocketBench === 'function');
+  const page = await openHarnessPage(
+    browser,
+    site.url('pocket-bench.html'),
+    () => typeof window.pocketBench === 'function',
+  );
   const figures = await page.evaluate((runs) => window.pocketBench(runs), RUNS);
   print(`\nChromium ${browser.version()}, medians of ${RUNS} runs after one warm-up`, figures);
 } finally {
   await browser.close();
-  await server.close();
-  await rm(outDir, { recursive: true, force: true });
+  await site.close();
 }

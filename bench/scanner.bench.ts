@@ -8,11 +8,9 @@
  * under Chromium's CPU throttling, as a stand-in for a phone.
  */
 import { writeFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import {
   fakeCameraLaunchOptions,
   sampleText,
@@ -21,9 +19,8 @@ import {
   writeFakeVideo,
 } from '../e2e/fake-camera';
 import { splitForQr } from '../src/qr/multi-part';
+import { serveHarness } from './chromium';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, 'dist-bench-scanner');
 const THROTTLE = Number(process.env.CPU_THROTTLE ?? 1);
 const IDLE_SECONDS = 6;
 const TRANSFER_RUNS = Number(process.env.TRANSFER_RUNS ?? 3);
@@ -110,22 +107,10 @@ async function taskClock(page: Page): Promise<() => Promise<number>> {
   };
 }
 
-await build({
-  configFile: resolve(root, 'vite.harness.config.ts'),
-  build: { outDir, emptyOutDir: true },
-  logLevel: 'warn',
-});
-const server = await preview({
-  configFile: resolve(root, 'vite.harness.config.ts'),
-  build: { outDir },
-  // Port 0: the system picks a free one, so the benchmark never meets another server.
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  logLevel: 'warn',
-});
-const url = server.resolvedUrls?.local[0];
+const site = await serveHarness('scanner');
+const url = site.url('');
 
 try {
-  if (!url) throw new Error('the preview server reported no address');
   console.log(`Chromium fake camera${THROTTLE > 1 ? `, ${THROTTLE}× CPU throttling` : ''}`);
 
   // No code in view: the camera open on a textured scene.
@@ -193,6 +178,5 @@ try {
     await transferBrowser.close();
   }
 } finally {
-  await server.close();
-  await rm(outDir, { recursive: true, force: true });
+  await site.close();
 }

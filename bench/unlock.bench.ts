@@ -8,17 +8,12 @@
  * own folder and served by a `vite preview` on a free port this script starts. CPU_THROTTLE=4 runs the same
  * under Chromium's CPU throttling, as a stand-in for a phone.
  */
-import { rm } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import type { VaultHarness } from '../e2e/harness/vault';
+import { launchChromium, openHarnessPage, serveHarness } from './chromium';
 import { report } from './harness';
 
-const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, 'dist-bench-unlock');
 const RUNS = 5;
 const PASSWORD = 'correct horse battery staple';
 
@@ -33,31 +28,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-await build({
-  configFile: resolve(root, 'vite.harness.config.ts'),
-  build: { outDir, emptyOutDir: true },
-  logLevel: 'warn',
-});
-const server = await preview({
-  configFile: resolve(root, 'vite.harness.config.ts'),
-  build: { outDir },
-  // Port 0: the system picks a free one, so the benchmark never meets another server.
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  logLevel: 'warn',
-});
-const url = server.resolvedUrls?.local[0];
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-});
+const site = await serveHarness('unlock');
+const browser = await launchChromium();
 
 try {
-  if (!url) throw new Error('the preview server reported no address');
-  const page = await browser.newPage();
-  // tsx keeps function names with an `__name` helper that the page does not have.
-  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  await page.goto(new URL('vault.html', url).href);
-  await page.waitForFunction(() => window.vaultHarness !== undefined);
+  const page = await openHarnessPage(
+    browser,
+    site.url('vault.html'),
+    () => window.vaultHarness !== undefined,
+  );
   const throttle = Number(process.env.CPU_THROTTLE ?? 1);
   if (throttle > 1) {
     const cdp = await page.context().newCDPSession(page);
@@ -202,6 +181,5 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
-  await rm(outDir, { recursive: true, force: true });
+  await site.close();
 }

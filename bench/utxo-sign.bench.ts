@@ -6,18 +6,14 @@
  * checked) and derives each input's key; signing hashes and signs each input. The target is at most three
  * times the bare signatures plus one stretch.
  */
-import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { resolve } from 'node:path';
 import * as ecc from '@bitcoinerlab/secp256k1';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import type { UtxoHarness } from '../e2e/harness/utxo';
 import { RootCache } from '../src/keys/derivation';
 import { bip39SeedAsync } from '../src/keys/seed-fingerprint';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo-policy';
 import { buildPayment, foreignScript, seedA, WORDS_A } from '../test/helpers/utxo-fixtures';
+import { chromiumPath, hasChromium, launchChromium, openHarnessPage, serveHarness } from './chromium';
 import { medianMs, report } from './harness';
 
 const INPUTS = 200;
@@ -68,40 +64,15 @@ console.log('Node');
 verdict({ signatures, stretch, reviewAndSign, stretches });
 let allOne = stretches === 1;
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(chromiumPath)) {
+if (!hasChromium()) {
   console.log(`\nChromium: skipped, no browser at ${chromiumPath}`);
 } else {
-  const root = resolve(import.meta.dirname, '..');
-  const outDir = resolve(root, 'dist-bench-utxo');
-  await build({
-    configFile: resolve(root, 'vite.harness.config.ts'),
-    build: { outDir, emptyOutDir: true },
-    logLevel: 'warn',
-  });
-  const server = await preview({
-    configFile: resolve(root, 'vite.harness.config.ts'),
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 4220, strictPort: false },
-    logLevel: 'warn',
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const site = await serveHarness('utxo');
+  const browser = await launchChromium();
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the preview server reported no address');
-    const page = await browser.newPage();
-    // tsx keeps function names with an `__name` helper that the page does not have.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    await page.goto(new URL('utxo.html', url).href);
-    await page.waitForFunction(
+    const page = await openHarnessPage(
+      browser,
+      site.url('utxo.html'),
       () => (window as unknown as { utxoHarness?: UtxoHarness }).utxoHarness !== undefined,
     );
     const inPage = await page.evaluate(
@@ -146,8 +117,7 @@ if (!existsSync(chromiumPath)) {
     allOne &&= inPage.stretches === 1;
   } finally {
     await browser.close();
-    await server.close();
-    await rm(outDir, { recursive: true, force: true });
+    await site.close();
   }
 }
 if (!allOne) process.exit(1);
