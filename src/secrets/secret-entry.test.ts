@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FILE, NOTE } from '../../test/helpers/secret-records';
 import type { SecretRecord } from '../vault/types';
 import {
   appendSecret,
@@ -9,21 +10,6 @@ import {
   secretKindLabel,
 } from './secret-entry';
 
-const NOTE: SecretRecord = {
-  id: 'n1',
-  name: 'Safe',
-  type: 'note',
-  content: 'left 12\nright 40',
-  createdAt: 5,
-};
-const FILE: SecretRecord = {
-  id: 'f1',
-  name: 'Keystore',
-  type: 'file',
-  content: 'AAEC/w==',
-  filename: 'release.jks',
-  createdAt: 6,
-};
 const TOTP: SecretRecord = {
   id: 't1',
   name: 'Mail',

@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { nodeOpen } from '../../test/helpers/node-envelope';
 import { openTestVault, TEST_PASSWORD } from '../../test/helpers/screens';
-import type { SecretRecord } from '../vault/types';
+import { FILE, NOTE } from '../../test/helpers/secret-records';
 import { importNotice, makeSecretTransfer, secretExport, transferPageNotice } from './secret-transfer';
 
 const TRANSFER = 'amber canyon willow 2026';
-const NOTE: SecretRecord = {
-  id: 'n1',
-  name: 'Safe',
-  type: 'note',
-  content: 'left 12\nright 40',
-  createdAt: 5,
-};
-const FILE: SecretRecord = {
-  id: 'f1',
-  name: 'Keystore',
-  type: 'file',
-  content: 'AAEC/w==',
-  filename: 'release.jks',
-  createdAt: 6,
-};
 const never = () => false;
 
 describe('makeSecretTransfer', () => {
