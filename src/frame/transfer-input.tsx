@@ -1,9 +1,10 @@
 import { Camera, Upload } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { errorMessage } from '../lib/error-message';
 import { QrPartAssembler } from '../qr/multi-part';
 import { PartDots } from '../qr/part-dots';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
+import { useMultiPartScan } from '../qr/use-multi-part-scan';
 import { ErrorLine } from '../ui/error-line';
 import { TextArea } from '../ui/text-field';
 import { useDevice, useVault } from '../vault/vault-provider';
@@ -45,11 +46,6 @@ function envelopeFromFile(opened: string): string {
   return found[0].replace(WHITE_SPACE, '');
 }
 
-interface Dots {
-  total: number;
-  received: number[];
-}
-
 /**
  * The input through which an encrypted code arrives: typed or pasted, scanned as one or many QR codes,
  * or opened from a backup file. Whatever arrives is the vault's pending code, the one place the code is
@@ -58,45 +54,17 @@ interface Dots {
 export function TransferInput({ qrOnly = false }: TransferInputProps) {
   const { pendingCode: value, setPendingCode } = useVault();
   const { openTextDocument } = useDevice();
-  const [scanning, setScanning] = useState(false);
-  const [hint, setHint] = useState('');
-  const [dots, setDots] = useState<Dots | null>(null);
   const [error, setError] = useState('');
-  const assembler = useRef(new QrPartAssembler());
-  // Reports that the camera loop delivers after the scan has ended are dropped.
-  const scanOpen = useRef(false);
-
-  const closeScanner = () => {
-    scanOpen.current = false;
-    setScanning(false);
-  };
+  const scan = useMultiPartScan({
+    assemblerFor: (held: { assembler: QrPartAssembler } | null) =>
+      held ?? { assembler: new QrPartAssembler() },
+    onWhole: (whole) => setPendingCode(whole),
+    onError: (failure) => setError(errorMessage(failure)),
+  });
 
   const startScan = () => {
-    assembler.current = new QrPartAssembler();
-    setHint('');
-    setDots(null);
     setError('');
-    scanOpen.current = true;
-    setScanning(true);
-  };
-
-  const onScan = (text: string) => {
-    if (!scanOpen.current) return;
-    let whole: string | undefined;
-    try {
-      whole = assembler.current.add(text);
-    } catch (failure) {
-      closeScanner();
-      setError(errorMessage(failure));
-      return;
-    }
-    const { have, total, received } = assembler.current.progress();
-    setHint(`${have} of ${total} parts received`);
-    if (total !== 0) setDots({ total, received });
-    if (whole !== undefined) {
-      closeScanner();
-      setPendingCode(whole);
-    }
+    scan.start();
   };
 
   const openFile = async () => {
@@ -111,6 +79,7 @@ export function TransferInput({ qrOnly = false }: TransferInputProps) {
     }
   };
 
+  const { progress } = scan;
   return (
     <div className="transfer-input">
       {qrOnly ? (
@@ -142,13 +111,13 @@ export function TransferInput({ qrOnly = false }: TransferInputProps) {
         </button>
       </div>
       <ErrorLine message={error} />
-      {scanning && (
+      {scan.scanning && (
         <QrScanDialog
           keepScanning
-          hint={hint || SCAN_HINT}
-          extra={dots ? <PartDots total={dots.total} received={dots.received} /> : undefined}
-          onScan={onScan}
-          onClose={closeScanner}
+          hint={progress ? `${progress.have} of ${progress.total} parts received` : SCAN_HINT}
+          extra={progress ? <PartDots total={progress.total} received={progress.received} /> : undefined}
+          onScan={scan.onScan}
+          onClose={scan.close}
         />
       )}
     </div>

@@ -12,11 +12,12 @@ import { UnlockedFrame } from '../frame/unlocked-frame';
 import { useFingerprintStatus } from '../frame/use-fingerprint-status';
 import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
-import { QrPartAssembler, type QrProgress } from '../qr/multi-part';
+import { QrPartAssembler } from '../qr/multi-part';
 import { PartDots } from '../qr/part-dots';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
 import type { ScanAssembler } from '../qr/scan-assembler';
 import { isUrText, UR_TEXTS, UrPsbtDecoder } from '../qr/ur-codec';
+import { useMultiPartScan } from '../qr/use-multi-part-scan';
 import { usePageHidden } from '../ui/use-page-hidden';
 import { useVault, useVaultStore } from '../vault/vault-provider';
 import { type ConfirmationFlag, confirmationFor, confirmationReducer, noConfirmation } from './confirmation';
@@ -73,8 +74,6 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   useFingerprintStatus();
   const store = useVaultStore();
   const [network, setNetwork] = useState<SignNetwork>('QUL');
-  const [scanning, setScanning] = useState(false);
-  const [progress, setProgress] = useState<QrProgress | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [held, setHeld] = useState<HeldReview | null>(null);
@@ -83,9 +82,11 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   const [arrivedAsUr, setArrivedAsUr] = useState(false);
   const [confirmation, confirm] = useReducer(confirmationReducer, noConfirmation);
   const gate = useRequestGate();
-  const assembler = useRef<HeldAssembler | null>(null);
-  // Reports the camera loop delivers after the scanner closed are dropped.
-  const scanOpen = useRef(false);
+  const scan = useMultiPartScan({
+    assemblerFor,
+    onWhole: (whole, current) => handleText(whole, current.transport),
+    onError: (failure) => setError(errorMessage(failure)),
+  });
   // The review whose keys must be wiped when it goes; kept beside the state so cleanups reach it.
   const heldRef = useRef<HeldReview | null>(null);
 
@@ -96,12 +97,6 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     heldRef.current = null;
     setHeld(null);
     if (old) old.view.kind.wipe(old.review);
-  };
-
-  const closeScanner = () => {
-    scanOpen.current = false;
-    setScanning(false);
-    setProgress(null);
   };
 
   // "Cancel", "Done" and a change of network: whatever runs is forgotten, the review and its keys go.
@@ -118,7 +113,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   useEffect(() => {
     if (vault.status === 'unlocked') return;
     reset();
-    closeScanner();
+    scan.close();
   }, [vault.status]);
 
   // Leaving the screen: nothing in flight may land, and the keys go now.
@@ -132,7 +127,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     [gate],
   );
 
-  usePageHidden(closeScanner, scanning);
+  usePageHidden(scan.close, scan.scanning);
 
   const handleText = (text: string, transport: Transport = 'olqr') => {
     setError('');
@@ -178,32 +173,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
 
   const startScan = () => {
     if (busy || vault.seeds.length === 0) return;
-    assembler.current = null;
-    setProgress(null);
-    scanOpen.current = true;
-    setScanning(true);
-  };
-
-  const onScanned = (text: string) => {
-    if (!scanOpen.current) return;
-    let whole: string | undefined;
-    let current: HeldAssembler;
-    try {
-      current = assemblerFor(assembler.current, text);
-      assembler.current = current;
-      whole = current.assembler.add(text);
-    } catch (failure) {
-      closeScanner();
-      assembler.current = null;
-      setError(errorMessage(failure));
-      return;
-    }
-    const now = current.assembler.progress();
-    setProgress(now.total !== 0 ? now : null);
-    if (whole === undefined) return;
-    closeScanner();
-    assembler.current = null;
-    handleText(whole, current.transport);
+    scan.start();
   };
 
   const approve = () => {
@@ -294,16 +264,17 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     );
   }
 
+  const { progress } = scan;
   return (
     <UnlockedFrame title={title} back>
       {content}
-      {scanning && (
+      {scan.scanning && (
         <QrScanDialog
           keepScanning
           hint={progress ? `Got part ${progress.have} of ${progress.total}… keep pointing.` : SCAN_HINT}
           extra={progress ? <PartDots total={progress.total} received={progress.received} /> : undefined}
-          onScan={onScanned}
-          onClose={closeScanner}
+          onScan={scan.onScan}
+          onClose={scan.close}
         />
       )}
     </UnlockedFrame>
