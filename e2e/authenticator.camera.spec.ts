@@ -4,10 +4,9 @@
  * then match Debian's `oathtool`.
  */
 import { execFileSync } from 'node:child_process';
-import { nodeOpen } from '../test/helpers/node-envelope';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
-import { createVault } from './vault-helpers';
+import { createVault, storedVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
 const SECRET = 'GY6ZB2F4DQLLVXA3RE5HNCPMOSK7TQWI';
@@ -35,19 +34,7 @@ test('a scanned setup QR fills the form, is saved under its issuer, and gives oa
   await expect(page.getByRole('button', { name: 'Scan again' })).toBeVisible();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Authenticator saved.')).toBeVisible();
-  const envelope = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('olsv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('texts', 'readonly').objectStore('texts').get('olsv.vault.v1');
-          get.onsuccess = () => resolve(get.result as string);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  expect(JSON.parse(nodeOpen(envelope, PASSWORD)).secrets).toEqual([
+  expect((await storedVault(page, PASSWORD)).secrets).toEqual([
     expect.objectContaining({
       name: 'ACME Co',
       type: 'totp',

@@ -9,10 +9,10 @@
  */
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
+import { nodeSeal } from '../test/helpers/node-envelope';
 import { expect, test } from './fixtures';
 import { phoneCalls, simulatePhone } from './simulated-phone';
-import { lockVault, unlockVault } from './vault-helpers';
+import { lockVault, storedVault, unlockVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
 // 20 random bytes in base32, the usual length of a site's secret.
@@ -52,19 +52,7 @@ async function openAuthenticator(page: Page, secrets: object[] = []): Promise<vo
 
 /** The secrets of the stored vault (IndexedDB "olsv", store "texts"), opened by a separate OLVAULT1 reader. */
 async function storedSecrets(page: Page): Promise<{ name: string; type: string; content: string }[]> {
-  const envelope = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('olsv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('texts', 'readonly').objectStore('texts').get('olsv.vault.v1');
-          get.onsuccess = () => resolve(get.result as string);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  return JSON.parse(nodeOpen(envelope, PASSWORD)).secrets;
+  return (await storedVault(page, PASSWORD)).secrets;
 }
 
 /** Opens the account `name` from the list and shows its code with the vault password. */

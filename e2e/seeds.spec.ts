@@ -7,10 +7,10 @@ import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { networks, payments } from 'bitcoinjs-lib';
-import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
+import { nodeSeal } from '../test/helpers/node-envelope';
 import { expect, test } from './fixtures';
 import { addTypedSeed, backToList, seedCards, wordsField } from './seed-steps';
-import { createVault, unlockVault } from './vault-helpers';
+import { createVault, storedVault, unlockVault } from './vault-helpers';
 
 const PASSWORD = 'Quiet-Harbour-Lantern-42';
 const ABANDON =
@@ -67,19 +67,7 @@ test('the reference addresses agree with the published ones', () => {
 
 /** The seed records of the stored vault (IndexedDB "olsv", store "texts"), read by a separate OLVAULT1 reader. */
 async function storedSeeds(page: Page): Promise<{ name: string; words: string; passphrase?: string }[]> {
-  const envelope = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('olsv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('texts', 'readonly').objectStore('texts').get('olsv.vault.v1');
-          get.onsuccess = () => resolve(get.result as string);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-  return JSON.parse(nodeOpen(envelope, PASSWORD)).seeds;
+  return (await storedVault(page, PASSWORD)).seeds;
 }
 
 test.describe('seeds list and add-seed screen', () => {

@@ -1,8 +1,9 @@
 /**
  * Shared steps of browser journeys that need a vault: create one from the home screen, unlock the stored
- * one, lock the open one. Each step waits for the screen it lands on, so the next step can act at once.
+ * one, lock the open one, read what it stored. Each step waits for the screen it lands on, so the next step can act at once.
  */
 import { expect, type Page } from '@playwright/test';
+import { nodeOpen } from '../test/helpers/node-envelope';
 
 const VAULT_PAGE = /\/(seeds|backup)\/?$/;
 const atHome = (url: URL | string): boolean => new URL(url, 'http://127.0.0.1').pathname === '/';
@@ -43,4 +44,27 @@ export async function lockVault(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Lock', exact: true }).click();
   await page.waitForURL(atHome);
   await expect(vaultPasswordInput(page)).toBeVisible();
+}
+
+/** The records of a stored vault, as the journeys check them. */
+export interface StoredVault {
+  seeds: { name: string; words: string; passphrase?: string }[];
+  secrets: { name: string; type: string; content: string }[];
+}
+
+/** The stored vault (IndexedDB "olsv", store "texts"), opened with `password` by a separate OLVAULT1 reader. */
+export async function storedVault(page: Page, password: string): Promise<StoredVault> {
+  const envelope = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('olsv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('texts', 'readonly').objectStore('texts').get('olsv.vault.v1');
+          get.onsuccess = () => resolve(get.result as string);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  return JSON.parse(nodeOpen(envelope, password));
 }
