@@ -42,7 +42,16 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const credential = extraWord ? credentialOf(password, word) : password;
-  const extraWordMode = extraWord ? 'optional' : 'none';
+  // Both password fields, to show the code and to delete, edit the one typed credential.
+  const credentialProps = {
+    value: password,
+    onChange: setPassword,
+    extraWordMode: extraWord ? 'optional' : 'none',
+    extraWord: word,
+    onExtraWordChange: setWord,
+    autoComplete: 'current-password',
+    disabled: busy,
+  } as const;
 
   const clearPassword = () => {
     setPassword('');
@@ -124,17 +133,7 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
         </div>
       ) : (
         <form className="totp-show" onSubmit={showCode} noValidate>
-          <CredentialField
-            id="totp-show-password"
-            label="Vault password"
-            value={password}
-            onChange={setPassword}
-            extraWordMode={extraWordMode}
-            extraWord={word}
-            onExtraWordChange={setWord}
-            autoComplete="current-password"
-            disabled={busy}
-          />
+          <CredentialField id="totp-show-password" label="Vault password" {...credentialProps} />
           <Button type="submit" variant="primary" block disabled={busy || password === ''}>
             Show code
           </Button>
@@ -151,13 +150,7 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
           id="totp-delete-password"
           label="Vault password to delete"
           scanLabel="Scan coin QR to delete"
-          value={password}
-          onChange={setPassword}
-          extraWordMode={extraWordMode}
-          extraWord={word}
-          onExtraWordChange={setWord}
-          autoComplete="current-password"
-          disabled={busy}
+          {...credentialProps}
         />
         <TextField
           label="Delete confirmation"
