@@ -4,7 +4,7 @@
  * passed in, and nothing is kept.
  */
 import { codedError } from '../lib/error-message';
-import { joinExtraWord } from '../vault/coin-credential';
+import { joinExtraWord } from '../vault/coin-extra-word';
 import { checkPasswordStrength } from '../vault/password-strength';
 
 /** The settings screen's sentences, word for word as the user sees them. */
