@@ -156,6 +156,23 @@ export async function withEvmSender<T>(
   return undefined;
 }
 
+/** The fee fields of a legacy or EIP-1559 (type 2, empty access list) transaction; absent fees are zero. */
+export function evmFeeFields(fees: {
+  type: 'legacy' | 'eip1559';
+  gasPrice?: bigint | undefined;
+  maxFeePerGas?: bigint | undefined;
+  maxPriorityFeePerGas?: bigint | undefined;
+}) {
+  return fees.type === 'legacy'
+    ? { type: 'legacy' as const, gasPrice: fees.gasPrice ?? 0n }
+    : {
+        type: 'eip1559' as const,
+        maxFeePerGas: fees.maxFeePerGas ?? 0n,
+        maxPriorityFeePerGas: fees.maxPriorityFeePerGas ?? 0n,
+        accessList: [],
+      };
+}
+
 /** A signed EVM transaction: its serialisation as "0x" and lower-case hex, and its Keccak-256 hash. */
 export interface SignedEvmTransaction {
   hex: `0x${string}`;

@@ -12,7 +12,7 @@ import { RootCache, type Synchronous } from '../keys/derivation';
 import type { SeedRecord } from '../vault/types';
 import { payoutOwnedByVault } from './data-outputs';
 import { type SwapChain, swapChain, unitsText } from './evm-chains';
-import { signEvmTransaction, withEvmSender } from './evm-keys';
+import { evmFeeFields, signEvmTransaction, withEvmSender } from './evm-keys';
 import { chainId, evmAddress, evmPath, fingerprint, quantity } from './evm-request';
 import {
   findSwapAsset,
@@ -446,16 +446,13 @@ async function findSwapSender<T>(
 /** The transaction Vault signs: the wallet's chain, nonce, gas and fees with the rebuilt target, value and data. */
 function swapTransaction(request: SwapRequest, call: ExpectedCall): TransactionSerializable {
   const { chainId, nonce, gas, type, gasPrice, maxFeePerGas, maxPriorityFeePerGas } = request.transaction;
-  const common = { chainId, nonce, gas: BigInt(gas), to: call.to, value: call.value, data: call.data };
-  return type === 'legacy'
-    ? { ...common, type: 'legacy', gasPrice: BigInt(gasPrice ?? '0') }
-    : {
-        ...common,
-        type: 'eip1559',
-        maxFeePerGas: BigInt(maxFeePerGas ?? '0'),
-        maxPriorityFeePerGas: BigInt(maxPriorityFeePerGas ?? '0'),
-        accessList: [],
-      };
+  const fees = evmFeeFields({
+    type,
+    gasPrice: BigInt(gasPrice ?? '0'),
+    maxFeePerGas: BigInt(maxFeePerGas ?? '0'),
+    maxPriorityFeePerGas: BigInt(maxPriorityFeePerGas ?? '0'),
+  });
+  return { chainId, nonce, gas: BigInt(gas), to: call.to, value: call.value, data: call.data, ...fees };
 }
 
 /**
