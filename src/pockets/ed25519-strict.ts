@@ -5,15 +5,10 @@
  * reading of the RFC and refused by the other.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
+import { bytesToNumberLE } from '@noble/curves/utils.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 
 const ORDER = ed25519.Point.Fn.ORDER;
-
-function readLE(bytes: Uint8Array): bigint {
-  let value = 0n;
-  for (let i = bytes.length - 1; i >= 0; i--) value = (value << 8n) | BigInt(bytes[i] as number);
-  return value;
-}
 
 /** True only when the 64-byte signature of `message` verifies under the 32-byte key by every strict rule. */
 export function verifyEd25519Strict(
@@ -26,12 +21,12 @@ export function verifyEd25519Strict(
     if (!ed25519.verify(signature, message, publicKey, { zip215: false })) return false;
     const A = ed25519.Point.fromBytes(publicKey, false);
     const R = ed25519.Point.fromBytes(signature.subarray(0, 32), false);
-    const S = readLE(signature.subarray(32));
+    const S = bytesToNumberLE(signature.subarray(32));
     const hashed = new Uint8Array(64 + message.length);
     hashed.set(signature.subarray(0, 32), 0);
     hashed.set(publicKey, 32);
     hashed.set(message, 64);
-    const k = readLE(sha512(hashed)) % ORDER;
+    const k = bytesToNumberLE(sha512(hashed)) % ORDER;
     return ed25519.Point.BASE.multiplyUnsafe(S).equals(R.add(A.multiplyUnsafe(k)));
   } catch {
     return false;

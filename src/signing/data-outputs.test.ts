@@ -52,8 +52,8 @@ const NOT_OWNED = 'The payout goes to an address this Vault does not control.';
 const GATE_UNKNOWN =
   'Signing blocked: Vault cannot verify these data or swap instructions. Only Omni token payments and THORChain single-trade swaps are supported. Nothing was returned for broadcasting.';
 
-async function reviewOf(spec: PaymentSpec, network: UtxoNetworkId = spec.network) {
-  const psbt = readUnsignedPayment(buildPayment(spec).base64, network);
+async function reviewOf(payment: PaymentSpec, network: UtxoNetworkId = payment.network) {
+  const psbt = readUnsignedPayment(buildPayment(payment).base64, network);
   return (await reviewPayment(psbt, [seedB, seedA], network)).review;
 }
 
@@ -338,8 +338,11 @@ describe('THORChain swap deposits in a review', () => {
       swap([deposit, { value: 490_000n, changePath: "m/84'/0'/0'/1/0" }, toEther]),
       'swap change must return to the address of the first input, where refunds go.',
     ],
-  ])('refuses %s', async (_case, spec, reason) => {
-    const withValue = { ...spec, inputs: spec.inputs.map((input) => ({ ...input, value: 1_000_000_000n })) };
+  ])('refuses %s', async (_case, payment, reason) => {
+    const withValue = {
+      ...payment,
+      inputs: payment.inputs.map((input) => ({ ...input, value: 1_000_000_000n })),
+    };
     await expect(reviewOf(withValue)).rejects.toThrow(new Error(`Signing blocked: ${reason}`));
   });
 
@@ -469,7 +472,7 @@ describe('Omni token sends in a review', () => {
     ['change', 1],
     ['a zero-value output', 2],
   ])('refuses a recipient that is %s', async (_case, vout) => {
-    const spec = qul([
+    const payment = qul([
       reference,
       change,
       { value: 0n, script: foreignScript(2) },
@@ -481,7 +484,7 @@ describe('Omni token sends in a review', () => {
         ]),
       },
     ]);
-    await expect(reviewOf(spec)).rejects.toThrow(
+    await expect(reviewOf(payment)).rejects.toThrow(
       new Error('Signing blocked: Omni recipient points to a missing, data, change or zero-value output.'),
     );
   });

@@ -12,6 +12,7 @@ import { getAddress, keccak256, serializeTransaction, type TransactionSerializab
 import {
   fingerprintText,
   type NodeTree,
+  type RootCache,
   type Synchronous,
   withSeed,
   XPUB_VERSIONS,
@@ -119,7 +120,9 @@ export interface EvmSender {
  * Finds the stored seed and key behind an EVM sender: for each seed in order whose fingerprint is `fp`
  * (either case), derives the master key and skips it unless its own fingerprint is `fp`; derives `path` and
  * skips unless the key's address is `from` (either case). The first seed that passes runs `use` with the
- * key; afterwards every key is zeroed. Resolves to undefined when no seed passes.
+ * key; afterwards every key is zeroed. Resolves to undefined when no seed passes. With `rootCache`, the
+ * seeds' trees come from it (a review that derives more from the same seeds stretches each once) and the
+ * cache's owner wipes them; without it, each tree is wiped as soon as its seed is searched.
  */
 export async function withEvmSender<T>(
   seeds: readonly SeedRecord[],
@@ -127,12 +130,14 @@ export async function withEvmSender<T>(
   path: string,
   from: string,
   use: (sender: EvmSender) => Synchronous<T>,
+  rootCache?: RootCache,
 ): Promise<{ value: T; seed: SeedRecord } | undefined> {
   const fingerprint = fp.toLowerCase();
   const sender = from.toLowerCase();
   for (const seed of seeds) {
     if (seed.fingerprint.toLowerCase() !== fingerprint) continue;
-    const found = await withSeed(seed.words, seed.passphrase ?? '', (_bytes, tree, master) => {
+    const search = (tree: NodeTree) => {
+      const master = tree.at('m');
       if (fingerprintText(master) !== fingerprint) return undefined;
       const privateKey = tree.at(path).privateKey;
       if (!privateKey) return undefined;
@@ -142,10 +147,30 @@ export async function withEvmSender<T>(
       } finally {
         privateKey.fill(0);
       }
-    });
+    };
+    const found = rootCache
+      ? search(await rootCache.tree(seed))
+      : await withSeed(seed.words, seed.passphrase ?? '', (_bytes, tree) => search(tree));
     if (found) return { value: found.value, seed };
   }
   return undefined;
+}
+
+/** The fee fields of a legacy or EIP-1559 (type 2, empty access list) transaction; absent fees are zero. */
+export function evmFeeFields(fees: {
+  type: 'legacy' | 'eip1559';
+  gasPrice?: bigint | undefined;
+  maxFeePerGas?: bigint | undefined;
+  maxPriorityFeePerGas?: bigint | undefined;
+}) {
+  return fees.type === 'legacy'
+    ? { type: 'legacy' as const, gasPrice: fees.gasPrice ?? 0n }
+    : {
+        type: 'eip1559' as const,
+        maxFeePerGas: fees.maxFeePerGas ?? 0n,
+        maxPriorityFeePerGas: fees.maxPriorityFeePerGas ?? 0n,
+        accessList: [],
+      };
 }
 
 /** A signed EVM transaction: its serialisation as "0x" and lower-case hex, and its Keccak-256 hash. */

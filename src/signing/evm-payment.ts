@@ -14,7 +14,13 @@ import {
   UINT256_MAX,
   unitsText,
 } from './evm-chains';
-import { evmReceiveNode, ownAddressIndexes, signEvmTransaction, withEvmSender } from './evm-keys';
+import {
+  evmFeeFields,
+  evmReceiveNode,
+  ownAddressIndexes,
+  signEvmTransaction,
+  withEvmSender,
+} from './evm-keys';
 import { type EvmRequest, evmRequestText, parseEvmRequestShape } from './evm-request';
 
 /** Longest request text read, in UTF-16 code units. */
@@ -154,16 +160,7 @@ function deepFreeze<T extends object>(value: T): T {
 
 /** The transaction a validated request asks for, ready to serialise and sign. */
 export function buildEvmTransaction(request: EvmRequest): TransactionSerializable {
-  const fees =
-    request.type === 'legacy'
-      ? { type: 'legacy' as const, gasPrice: request.gasPrice ?? 0n }
-      : {
-          type: 'eip1559' as const,
-          maxFeePerGas: request.maxFeePerGas ?? 0n,
-          maxPriorityFeePerGas: request.maxPriorityFeePerGas ?? 0n,
-          accessList: [],
-        };
-  const base = { chainId: request.chainId, nonce: request.nonce, gas: request.gas, ...fees };
+  const base = { chainId: request.chainId, nonce: request.nonce, gas: request.gas, ...evmFeeFields(request) };
   switch (request.kind) {
     case 'native-transfer':
       return { ...base, to: request.to, value: request.value };

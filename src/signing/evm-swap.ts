@@ -12,7 +12,7 @@ import { RootCache, type Synchronous } from '../keys/derivation';
 import type { SeedRecord } from '../vault/types';
 import { payoutOwnedByVault } from './data-outputs';
 import { type SwapChain, swapChain, unitsText } from './evm-chains';
-import { signEvmTransaction, withEvmSender } from './evm-keys';
+import { evmFeeFields, signEvmTransaction, withEvmSender } from './evm-keys';
 import { chainId, evmAddress, evmPath, fingerprint, quantity } from './evm-request';
 import {
   findSwapAsset,
@@ -399,25 +399,26 @@ function swapLabels(request: SwapRequest, checked: CheckedSwap) {
 /** Reads, finds the sender, checks and labels a swap request for the review. */
 export async function reviewSwap(text: string, seeds: readonly SeedRecord[]): Promise<SwapReview> {
   const request = readSwapRequest(text);
-  const sender = await findSwapSender(request, seeds, () => true);
-  const checked = checkSwap(request);
-  const warnings: string[] = [];
-  if (checked.source.kind === 'token') warnings.push(SWAP_WARNINGS.tokenPool(checked.source.token.contract));
-  warnings.push(SWAP_WARNINGS.depositAddress, SWAP_WARNINGS.refund);
-  if (!(await payoutOwned(seeds, checked.memo))) warnings.push(SWAP_WARNINGS.foreignPayout);
-  return {
-    request,
-    seedName: sender.seed.name,
-    ...swapLabels(request, checked),
-    warnings: Object.freeze(warnings),
-  };
-}
-
-// The payout search derives the seeds' receive addresses in a cache of its own, wiped once it has answered.
-async function payoutOwned(seeds: readonly SeedRecord[], memo: SwapMemo): Promise<boolean> {
+  // The sender and payout searches share one cache, so a seed both derive from is stretched once; its
+  // trees are wiped once the review is built.
   const rootCache = new RootCache();
   try {
-    return await payoutOwnedByVault(seeds, memo.asset.payout, memo.destination, rootCache);
+    const sender = await findSwapSender(request, seeds, () => true, rootCache);
+    const checked = checkSwap(request);
+    const warnings: string[] = [];
+    if (checked.source.kind === 'token')
+      warnings.push(SWAP_WARNINGS.tokenPool(checked.source.token.contract));
+    warnings.push(SWAP_WARNINGS.depositAddress, SWAP_WARNINGS.refund);
+    const { payout } = checked.memo.asset;
+    if (!(await payoutOwnedByVault(seeds, payout, checked.memo.destination, rootCache))) {
+      warnings.push(SWAP_WARNINGS.foreignPayout);
+    }
+    return {
+      request,
+      seedName: sender.seed.name,
+      ...swapLabels(request, checked),
+      warnings: Object.freeze(warnings),
+    };
   } finally {
     rootCache.wipe();
   }
@@ -428,6 +429,7 @@ async function findSwapSender<T>(
   request: SwapRequest,
   seeds: readonly SeedRecord[],
   use: (privateKey: Uint8Array) => Synchronous<T>,
+  rootCache?: RootCache,
 ): Promise<{ value: T; seed: SeedRecord }> {
   const found = await withEvmSender(
     seeds,
@@ -435,6 +437,7 @@ async function findSwapSender<T>(
     request.path,
     request.transaction.from,
     ({ privateKey }) => use(privateKey),
+    rootCache,
   );
   if (!found) throw new Error(SWAP_ERRORS.noSender);
   return found;
@@ -443,16 +446,13 @@ async function findSwapSender<T>(
 /** The transaction Vault signs: the wallet's chain, nonce, gas and fees with the rebuilt target, value and data. */
 function swapTransaction(request: SwapRequest, call: ExpectedCall): TransactionSerializable {
   const { chainId, nonce, gas, type, gasPrice, maxFeePerGas, maxPriorityFeePerGas } = request.transaction;
-  const common = { chainId, nonce, gas: BigInt(gas), to: call.to, value: call.value, data: call.data };
-  return type === 'legacy'
-    ? { ...common, type: 'legacy', gasPrice: BigInt(gasPrice ?? '0') }
-    : {
-        ...common,
-        type: 'eip1559',
-        maxFeePerGas: BigInt(maxFeePerGas ?? '0'),
-        maxPriorityFeePerGas: BigInt(maxPriorityFeePerGas ?? '0'),
-        accessList: [],
-      };
+  const fees = evmFeeFields({
+    type,
+    gasPrice: BigInt(gasPrice ?? '0'),
+    maxFeePerGas: BigInt(maxFeePerGas ?? '0'),
+    maxPriorityFeePerGas: BigInt(maxPriorityFeePerGas ?? '0'),
+  });
+  return { chainId, nonce, gas: BigInt(gas), to: call.to, value: call.value, data: call.data, ...fees };
 }
 
 /**

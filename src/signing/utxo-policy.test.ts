@@ -53,20 +53,23 @@ function unsignedTxOf(fixture: Payment): Uint8Array {
   return (fixture.psbt.data.globalMap.unsignedTx as unknown as { toBuffer(): Uint8Array }).toBuffer();
 }
 
-/** A one-input payment of `spec` paying a foreign address, with the rest as fee. */
+/** A one-input copy of `payment` paying a foreign address, with the rest as fee. */
 function simple(input: InputSpec, network: UtxoNetworkId = 'BTC', outputs?: OutputSpec[]): PaymentSpec {
   return { network, inputs: [input], outputs: outputs ?? [{ value: 90_000n, script: foreignScript() }] };
 }
 
 /** The same payment with the first output set so the review's `feeRateMinimum` is exactly `rate`. */
-async function atFeeRate(spec: PaymentSpec, rate: bigint) {
-  const inputs = spec.inputs.reduce((sum, input) => sum + (input.value ?? 100_000n), 0n);
-  const [first, ...rest] = spec.outputs;
+async function atFeeRate(payment: PaymentSpec, rate: bigint) {
+  const inputs = payment.inputs.reduce((sum, input) => sum + (input.value ?? 100_000n), 0n);
+  const [first, ...rest] = payment.outputs;
   const others = rest.reduce((sum, output) => sum + output.value, 0n);
   const withFee = (fee: bigint) =>
-    buildPayment({ ...spec, outputs: [{ ...(first as OutputSpec), value: inputs - others - fee }, ...rest] });
+    buildPayment({
+      ...payment,
+      outputs: [{ ...(first as OutputSpec), value: inputs - others - fee }, ...rest],
+    });
   // Amounts do not change the size, so a probe with a small fee gives the size bound.
-  const { review: probe } = await review(withFee(1_000n), spec.network);
+  const { review: probe } = await review(withFee(1_000n), payment.network);
   return withFee(rate * BigInt(probe.maximumVsize));
 }
 
@@ -106,10 +109,10 @@ describe('readUnsignedPayment', () => {
 });
 
 describe('reviewPayment refusals', () => {
-  const psbtOf = (spec: PaymentSpec) => buildPayment(spec).psbt;
+  const psbtOf = (payment: PaymentSpec) => buildPayment(payment).psbt;
   type PsbtInput = Psbt['data']['inputs'][number];
-  const withInput = (spec: PaymentSpec, change: (input: PsbtInput) => void) => {
-    const psbt = psbtOf(spec);
+  const withInput = (payment: PaymentSpec, change: (input: PsbtInput) => void) => {
+    const psbt = psbtOf(payment);
     change(psbt.data.inputs[0] as PsbtInput);
     return psbt;
   };
@@ -673,7 +676,7 @@ describe('review figures', () => {
       { path: "m/44'/3'/0'/0/0", value: 700_000_000n },
       { path: "m/44'/3'/0'/0/1", value: 700_000_000n },
     ];
-    const spec: PaymentSpec = {
+    const payment: PaymentSpec = {
       network: 'DOGE',
       inputs,
       outputs: [
@@ -681,7 +684,7 @@ describe('review figures', () => {
         { value: 1_000_000_000n, script: foreignScript(0, 44) },
       ],
     };
-    const { review: result } = await review(await atFeeRate(spec, 850_000n), 'DOGE');
+    const { review: result } = await review(await atFeeRate(payment, 850_000n), 'DOGE');
     expect(result.feeSats > 100_000_000n).toBe(true);
     expect(result.warnings).toEqual([NEAR_CAP('DOGE'), FIVE_PERCENT, ONE_COIN]);
   });
