@@ -1,10 +1,11 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
 import { renderScreen } from '../../test/helpers/screens';
 import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
+import { loadCoinCredential } from '../vault/payload-loader';
 import { appStorage, COIN_EXTRA_KEY, type KeyValueStore, VAULT_KEY } from '../vault/storage';
 import { createVaultStore, type VaultStore } from '../vault/vault-store';
 import { SettingsScreen } from './settings-screen';
@@ -136,6 +137,10 @@ async function scan(scanButton: HTMLElement, text: string) {
   scanner.text = text;
   await userEvent.click(scanButton);
   await userEvent.click(within(screen.getByRole('dialog', { name: 'Scan QR' })).getByText('Deliver scan'));
+  // A coin scan is read by rules that load with the first one: let that load and its update land.
+  await act(async () => {
+    await loadCoinCredential();
+  });
 }
 
 beforeEach(() => {
