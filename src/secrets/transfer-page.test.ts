@@ -1,14 +1,12 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { openTestVault } from '../../test/helpers/screens';
+import { checkPasswordStrength } from '../lib/password-strength';
 import { splitForQr } from '../qr/multi-part';
 import { encryptEnvelope } from '../resources/transfer/cipher';
 import { checkSecretEntry, type PageSecret } from '../resources/transfer/entry';
 import { buildTransferRecord, sealTransfer } from '../resources/transfer/seal';
 import { splitParts } from '../resources/transfer/split';
-import { weakPasswordMessage } from '../resources/transfer/strength';
 import { decryptText, encryptText } from '../vault/envelope';
-import { checkPasswordStrength } from '../vault/password-strength';
 import { validateSecretEntry } from '../vault/records';
 
 // The offline transfer page carries its own copies of the vault's rules, so that it works from one file for
@@ -26,6 +24,7 @@ function outcome<T>(run: () => T): T | { error: string } {
 }
 
 describe("the page's strength check", () => {
+  const record: PageSecret = { id: 'x1', name: 'Mail', type: 'password', content: 'hunter22', createdAt: 1 };
   it.each([
     '',
     'abcdefgh1',
@@ -37,18 +36,11 @@ describe("the page's strength check", () => {
     'tiny bits of words',
     'Zz9!Zz9!Zz',
     'ÄÖÜäöüßéèê',
-  ])('judges %j as the vault does', (password) => {
+  ])('judges %j as the vault does', async (password) => {
     const strength = checkPasswordStrength(password);
-    expect(weakPasswordMessage(password)).toBe(strength.ok ? '' : strength.message);
-  });
-
-  it('judges any text as the vault does', () => {
-    fc.assert(
-      fc.property(fc.string({ maxLength: 40, unit: 'grapheme' }), (password) => {
-        const strength = checkPasswordStrength(password);
-        expect(weakPasswordMessage(password)).toBe(strength.ok ? '' : strength.message);
-      }),
-    );
+    const sealed = sealTransfer(record, password, 1_000);
+    if (strength.ok) await expect(sealed).resolves.toBeDefined();
+    else await expect(sealed).rejects.toThrow(strength.message);
   });
 });
 

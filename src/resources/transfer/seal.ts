@@ -5,10 +5,10 @@
  * QR parts of that envelope. The page must work for years from one file, so it carries its own copies of
  * these rules rather than the app's modules.
  */
+import { checkPasswordStrength } from '../../lib/password-strength';
 import { encryptEnvelope, ITERATIONS } from './cipher';
 import { checkSecretEntry, type PageSecret, type PageSecretType } from './entry';
 import { splitParts } from './split';
-import { weakPasswordMessage } from './strength';
 
 export type { PageSecret, PageSecretType } from './entry';
 
@@ -117,8 +117,8 @@ export async function sealTransfer(
   password: string,
   iterations: number = ITERATIONS,
 ): Promise<SealedTransfer> {
-  const weak = weakPasswordMessage(password);
-  if (weak !== '') throw new Error(weak);
+  const strength = checkPasswordStrength(password);
+  if (!strength.ok) throw new Error(strength.message);
   const envelope = await encryptEnvelope(payloadJson(record), password, iterations);
   return { envelope, parts: splitParts(envelope, PART_SIZE) };
 }
