@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openTestVault } from '../../test/helpers/screens';
 import { checkPasswordStrength } from '../lib/password-strength';
-import { splitForQr } from '../qr/multi-part';
+import { splitForQr } from '../lib/qr-split';
 import { encryptEnvelope } from '../resources/transfer/cipher';
 import { checkSecretEntry, type PageSecret } from '../resources/transfer/entry';
 import { buildTransferRecord, sealTransfer } from '../resources/transfer/seal';
-import { splitParts } from '../resources/transfer/split';
 import { decryptText, encryptText } from '../vault/envelope';
 import { validateSecretEntry } from '../vault/records';
 
@@ -89,18 +88,9 @@ describe("the page's secret entry check", () => {
 });
 
 describe("the page's part splitting", () => {
-  it.each([0, 1, 599, 600, 601, 1_200, 1_201, 466_345])(
-    'cuts a text of %i units as the vault does',
-    (length) => {
-      const text = Array.from({ length }, (_, i) => 'ABCdef-_.0189'[i % 13]).join('');
-      expect(splitParts(text, 600)).toEqual(splitForQr(text, 600));
-    },
-  );
-
-  it('refuses a text over the transfer limit with the same sentence', () => {
+  it('refuses a text over the transfer limit', () => {
     const text = 'a'.repeat(3_145_729);
-    expect(outcome(() => splitParts(text, 600))).toEqual(outcome(() => splitForQr(text, 600)));
-    expect(outcome(() => splitParts(text, 600))).toEqual({ error: 'QR transfer is too large.' });
+    expect(outcome(() => splitForQr(text, 600))).toEqual({ error: 'QR transfer is too large.' });
   });
 });
 

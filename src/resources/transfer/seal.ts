@@ -6,9 +6,9 @@
  * these rules rather than the app's modules.
  */
 import { checkPasswordStrength } from '../../lib/password-strength';
+import { splitForQr } from '../../lib/qr-split';
 import { encryptEnvelope, ITERATIONS } from './cipher';
 import { checkSecretEntry, type PageSecret, type PageSecretType } from './entry';
-import { splitParts } from './split';
 
 export type { PageSecret, PageSecretType } from './entry';
 
@@ -120,7 +120,7 @@ export async function sealTransfer(
   const strength = checkPasswordStrength(password);
   if (!strength.ok) throw new Error(strength.message);
   const envelope = await encryptEnvelope(payloadJson(record), password, iterations);
-  return { envelope, parts: splitParts(envelope, PART_SIZE) };
+  return { envelope, parts: splitForQr(envelope, PART_SIZE) };
 }
 
 /** The compact JSON of the one-secret vault payload, members in the vault's order. */
