@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { openTestVault } from '../../test/helpers/screens';
 import { checkPasswordStrength } from '../lib/password-strength';
 import { splitForQr } from '../lib/qr-split';
-import { encryptEnvelope } from '../resources/transfer/cipher';
 import { checkSecretEntry, type PageSecret } from '../resources/transfer/entry';
 import { buildTransferRecord, sealTransfer } from '../resources/transfer/seal';
 import { decryptText, encryptText } from '../vault/envelope';
@@ -96,7 +95,7 @@ describe("the page's part splitting", () => {
 
 describe("the page's envelopes", () => {
   it('open with the vault reader, the password read in NFKD as the vault reads it', async () => {
-    const envelope = await encryptEnvelope('one secret', 'Caf\u00e9 au lait', 1_000);
+    const envelope = await encryptText('one secret', 'Caf\u00e9 au lait', 1_000);
     await expect(decryptText(envelope, 'Cafe\u0301 au lait')).resolves.toBe('one secret');
   });
 
@@ -113,9 +112,7 @@ describe("the page's envelopes", () => {
         rest,
       };
     };
-    const page = shape(await encryptEnvelope(plaintext, TRANSFER, 1_000));
-    expect(page).toEqual(shape(await encryptText(plaintext, TRANSFER, 1_000)));
-    expect(page).toEqual({
+    expect(shape(await encryptText(plaintext, TRANSFER, 1_000))).toEqual({
       magic: 'OLVAULT1',
       iterations: '1000',
       saltIv: [22, 16],
@@ -126,10 +123,10 @@ describe("the page's envelopes", () => {
   });
 
   it('refuse a password under 8 characters and an iteration count out of range, as the vault does', async () => {
-    await expect(encryptEnvelope('x', 'seven77', 1_000)).rejects.toThrow(
+    await expect(encryptText('x', 'seven77', 1_000)).rejects.toThrow(
       new Error('Password must be at least 8 characters.'),
     );
-    await expect(encryptEnvelope('x', 'long enough', 999)).rejects.toThrow(
+    await expect(encryptText('x', 'long enough', 999)).rejects.toThrow(
       new Error('Invalid encryption iteration count.'),
     );
   });

@@ -5,9 +5,9 @@
  * QR parts of that envelope. The page must work for years from one file, so it carries its own copies of
  * these rules rather than the app's modules.
  */
+import { DEFAULT_ITERATIONS, encryptText } from '../../lib/envelope';
 import { checkPasswordStrength } from '../../lib/password-strength';
 import { splitForQr } from '../../lib/qr-split';
-import { encryptEnvelope, ITERATIONS } from './cipher';
 import { checkSecretEntry, type PageSecret, type PageSecretType } from './entry';
 
 export type { PageSecret, PageSecretType } from './entry';
@@ -115,11 +115,11 @@ export async function buildTransferRecord(
 export async function sealTransfer(
   record: PageSecret,
   password: string,
-  iterations: number = ITERATIONS,
+  iterations: number = DEFAULT_ITERATIONS,
 ): Promise<SealedTransfer> {
   const strength = checkPasswordStrength(password);
   if (!strength.ok) throw new Error(strength.message);
-  const envelope = await encryptEnvelope(payloadJson(record), password, iterations);
+  const envelope = await encryptText(payloadJson(record), password, iterations);
   return { envelope, parts: splitForQr(envelope, PART_SIZE) };
 }
 
