@@ -7,8 +7,8 @@ import { buildTransferRecord, sealTransfer } from '../resources/transfer/seal';
 import { decryptText, encryptText } from '../vault/envelope';
 import { validateSecretEntry } from '../vault/records';
 
-// The offline transfer page carries its own copies of the vault's rules, so that it works from one file for
-// years; these tests hold each copy to the rule it copies.
+// The offline transfer page shares the vault's rules through src/lib/ and checks its entries on its own record
+// shape; these tests hold what the page makes to what the vault takes.
 
 const TRANSFER = 'amber canyon willow 2026';
 

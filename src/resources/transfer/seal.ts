@@ -1,9 +1,9 @@
 /**
  * What the offline secret-transfer page does with one secret, apart from the page: the checks of the form in
- * their order, the secret record (through the page's copy of the secret entry check), the one-secret payload
- * encrypted into an OLVAULT1 envelope under a transfer password that must pass the strength check, and the
- * QR parts of that envelope. The page must work for years from one file, so it carries its own copies of
- * these rules rather than the app's modules.
+ * their order, the secret record (through the page's secret entry check), the one-secret payload encrypted into an
+ * OLVAULT1 envelope under a transfer password that must pass the strength check, and the QR parts of that
+ * envelope. The page must work for years from one file: the rules it shares with the app live in src/lib/,
+ * which the page build inlines.
  */
 import { DEFAULT_ITERATIONS, encryptText } from '../../lib/envelope';
 import { checkPasswordStrength } from '../../lib/password-strength';
