@@ -7,18 +7,20 @@
  * Every length here counts UTF-16 code units.
  */
 
-/** Largest text a transfer carries, in UTF-16 units (3 × 1024 × 1024). */
-export const TRANSFER_LIMIT = 3_145_728;
-/** Part size used when a caller names none. */
-export const DEFAULT_PART_SIZE = 600;
-/** Smallest part size the splitter accepts. */
-export const MIN_PART_SIZE = 240;
-/** Largest part size the splitter accepts, and the largest chunk a received part may carry. */
-export const MAX_PART_SIZE = 2_000;
+import { MAX_PART_SIZE, MIN_PART_SIZE, TRANSFER_LIMIT, transferTag } from '../lib/qr-split';
+
+export {
+  DEFAULT_PART_SIZE,
+  MAX_PART_SIZE,
+  MIN_PART_SIZE,
+  splitForQr,
+  TRANSFER_LIMIT,
+  transferTag,
+} from '../lib/qr-split';
+
 /** Largest part count a received part may name: the 240-unit parts that fill the transfer limit. */
 export const MAX_PART_COUNT = Math.ceil(TRANSFER_LIMIT / MIN_PART_SIZE);
 
-const TOO_LARGE_TO_SEND = 'QR transfer is too large.';
 const TOO_LARGE = 'Transfer is too large.';
 const INVALID_PART = 'Invalid QR part.';
 const DIFFERENT_TRANSFER = 'Different transfer detected. Close the scanner and start again.';
@@ -35,43 +37,6 @@ const LEGACY_TAG = 'legacy';
 // The chunk runs to the very end ([\s\S], not '.') because it may hold colons and line breaks.
 const OLQR2_PART = /^OLQR2:([0-9a-f]{8}):(\d+)\/(\d+):([\s\S]*)$/;
 const OLQR_PART = /^OLQR:(\d+)\/(\d+):([\s\S]*)$/;
-
-/**
- * FNV-1a 32-bit over the text's UTF-16 code units, as eight lower-case hex digits. Each whole unit is
- * XORed in, so for ASCII text this equals FNV-1a-32 over the bytes ("abc" → 1a47e90b).
- */
-export function transferTag(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(8, '0');
-}
-
-/**
- * Cuts `text` into the QR texts that carry it: the text itself when it fits one part, otherwise OLQR2
- * parts of `partSize` units (the last one takes the rest). Throws "QR transfer is too large." for a text
- * over the transfer limit or a part size that is not a whole number from 240 to 2,000.
- */
-export function splitForQr(text: string, partSize: number = DEFAULT_PART_SIZE): string[] {
-  if (
-    text.length > TRANSFER_LIMIT ||
-    !Number.isInteger(partSize) ||
-    partSize < MIN_PART_SIZE ||
-    partSize > MAX_PART_SIZE
-  ) {
-    throw new Error(TOO_LARGE_TO_SEND);
-  }
-  if (text.length <= partSize) return [text];
-  const tag = transferTag(text);
-  const count = Math.ceil(text.length / partSize);
-  const parts: string[] = [];
-  for (let i = 0; i < count; i++) {
-    parts.push(`OLQR2:${tag}:${i + 1}/${count}:${text.slice(i * partSize, (i + 1) * partSize)}`);
-  }
-  return parts;
-}
 
 /** What an assembler holds so far: distinct parts held, the part count, and the part numbers in arrival order. */
 export interface QrProgress {

@@ -1,18 +1,14 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { openTestVault } from '../../test/helpers/screens';
-import { splitForQr } from '../qr/multi-part';
-import { encryptEnvelope } from '../resources/transfer/cipher';
+import { checkPasswordStrength } from '../lib/password-strength';
+import { splitForQr } from '../lib/qr-split';
 import { checkSecretEntry, type PageSecret } from '../resources/transfer/entry';
 import { buildTransferRecord, sealTransfer } from '../resources/transfer/seal';
-import { splitParts } from '../resources/transfer/split';
-import { weakPasswordMessage } from '../resources/transfer/strength';
 import { decryptText, encryptText } from '../vault/envelope';
-import { checkPasswordStrength } from '../vault/password-strength';
 import { validateSecretEntry } from '../vault/records';
 
-// The offline transfer page carries its own copies of the vault's rules, so that it works from one file for
-// years; these tests hold each copy to the rule it copies.
+// The offline transfer page shares the vault's rules through src/lib/ and checks its entries on its own record
+// shape; these tests hold what the page makes to what the vault takes.
 
 const TRANSFER = 'amber canyon willow 2026';
 
@@ -26,6 +22,7 @@ function outcome<T>(run: () => T): T | { error: string } {
 }
 
 describe("the page's strength check", () => {
+  const record: PageSecret = { id: 'x1', name: 'Mail', type: 'password', content: 'hunter22', createdAt: 1 };
   it.each([
     '',
     'abcdefgh1',
@@ -37,18 +34,11 @@ describe("the page's strength check", () => {
     'tiny bits of words',
     'Zz9!Zz9!Zz',
     'ÄÖÜäöüßéèê',
-  ])('judges %j as the vault does', (password) => {
+  ])('judges %j as the vault does', async (password) => {
     const strength = checkPasswordStrength(password);
-    expect(weakPasswordMessage(password)).toBe(strength.ok ? '' : strength.message);
-  });
-
-  it('judges any text as the vault does', () => {
-    fc.assert(
-      fc.property(fc.string({ maxLength: 40, unit: 'grapheme' }), (password) => {
-        const strength = checkPasswordStrength(password);
-        expect(weakPasswordMessage(password)).toBe(strength.ok ? '' : strength.message);
-      }),
-    );
+    const sealed = sealTransfer(record, password, 1_000);
+    if (strength.ok) await expect(sealed).resolves.toBeDefined();
+    else await expect(sealed).rejects.toThrow(strength.message);
   });
 });
 
@@ -97,24 +87,15 @@ describe("the page's secret entry check", () => {
 });
 
 describe("the page's part splitting", () => {
-  it.each([0, 1, 599, 600, 601, 1_200, 1_201, 466_345])(
-    'cuts a text of %i units as the vault does',
-    (length) => {
-      const text = Array.from({ length }, (_, i) => 'ABCdef-_.0189'[i % 13]).join('');
-      expect(splitParts(text, 600)).toEqual(splitForQr(text, 600));
-    },
-  );
-
-  it('refuses a text over the transfer limit with the same sentence', () => {
+  it('refuses a text over the transfer limit', () => {
     const text = 'a'.repeat(3_145_729);
-    expect(outcome(() => splitParts(text, 600))).toEqual(outcome(() => splitForQr(text, 600)));
-    expect(outcome(() => splitParts(text, 600))).toEqual({ error: 'QR transfer is too large.' });
+    expect(outcome(() => splitForQr(text, 600))).toEqual({ error: 'QR transfer is too large.' });
   });
 });
 
 describe("the page's envelopes", () => {
   it('open with the vault reader, the password read in NFKD as the vault reads it', async () => {
-    const envelope = await encryptEnvelope('one secret', 'Caf\u00e9 au lait', 1_000);
+    const envelope = await encryptText('one secret', 'Caf\u00e9 au lait', 1_000);
     await expect(decryptText(envelope, 'Cafe\u0301 au lait')).resolves.toBe('one secret');
   });
 
@@ -131,9 +112,7 @@ describe("the page's envelopes", () => {
         rest,
       };
     };
-    const page = shape(await encryptEnvelope(plaintext, TRANSFER, 1_000));
-    expect(page).toEqual(shape(await encryptText(plaintext, TRANSFER, 1_000)));
-    expect(page).toEqual({
+    expect(shape(await encryptText(plaintext, TRANSFER, 1_000))).toEqual({
       magic: 'OLVAULT1',
       iterations: '1000',
       saltIv: [22, 16],
@@ -144,10 +123,10 @@ describe("the page's envelopes", () => {
   });
 
   it('refuse a password under 8 characters and an iteration count out of range, as the vault does', async () => {
-    await expect(encryptEnvelope('x', 'seven77', 1_000)).rejects.toThrow(
+    await expect(encryptText('x', 'seven77', 1_000)).rejects.toThrow(
       new Error('Password must be at least 8 characters.'),
     );
-    await expect(encryptEnvelope('x', 'long enough', 999)).rejects.toThrow(
+    await expect(encryptText('x', 'long enough', 999)).rejects.toThrow(
       new Error('Invalid encryption iteration count.'),
     );
   });

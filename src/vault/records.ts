@@ -7,6 +7,20 @@
 
 import { englishWords, isValidPhrase, normalizeWords } from '../keys/phrase';
 import { bip39SeedAsync, fingerprintFromSeed } from '../keys/seed-fingerprint';
+import {
+  base64DecodedLength,
+  FILE_BYTES_MAX,
+  FILE_TEXT_MAX,
+  FILE_TOO_LARGE,
+  INVALID_SECRET,
+  INVALID_SECRET_FILE,
+  isPaddedBase64,
+  isValidFilename,
+  SECRET_BYTES_MAX,
+  SECRET_NAME_MAX,
+  SECRET_TOO_LARGE,
+  utf8LongerThan,
+} from '../lib/secret-entry';
 import { cutText } from '../lib/text';
 import { encryptText } from './envelope';
 import { buildOtpauthUri, MAX_SETUP_LENGTH, parseSetupCode, TOTP_ERRORS } from './totp';
@@ -18,20 +32,19 @@ export type { ImportCounts, PocketShare, SecretRecord, SecretType, SeedRecord, V
 /** Longest payload text, in UTF-16 units, that is read or encrypted (2 MiB). */
 export const PAYLOAD_LIMIT = 2_097_152;
 
+export {
+  FILE_TOO_LARGE,
+  INVALID_SECRET,
+  INVALID_SECRET_FILE,
+  SECRET_TOO_LARGE,
+} from '../lib/secret-entry';
+
 /** A payload text to read, or the JSON of a payload to encrypt, is over `PAYLOAD_LIMIT`. */
 export const VAULT_TOO_LARGE = 'Vault is too large. Use a smaller collection.';
 /** The text is not JSON, or not a version-1 "ol-seed-vault" payload with a `seeds` array. */
 export const NOT_A_BACKUP = "That isn't a supported Vault backup.";
 /** A seed element or one of its pocket share entries fails its check. */
 export const INVALID_SEED = 'Invalid seed in backup.';
-/** A secret element fails the general check. */
-export const INVALID_SECRET = 'Invalid secret entry.';
-/** A file secret has a bad file name or content that is not padded base64. */
-export const INVALID_SECRET_FILE = 'Invalid secret file.';
-/** A file secret is over 256 KB. */
-export const FILE_TOO_LARGE = 'Files must be 256 KB or smaller.';
-/** A password or note is over 256 KB in UTF-8. */
-export const SECRET_TOO_LARGE = 'Secrets must be 256 KB or smaller.';
 /** `sharePayload` was given a hands-off seed. */
 export const HANDS_OFF_SHARE = "This seed was received hands-off and can't be shared.";
 /** A browser import holds a hands-off seed. */
@@ -42,14 +55,8 @@ const NAME_FALLBACK = 'Imported seed';
 const NAME_MAX = 80;
 const SERVICE_MAX = 60;
 const SEED_ID_MAX = 64;
-const SECRET_NAME_MAX = 200;
-const FILENAME_MAX = 200;
 const POCKET_SHARES_MAX = 50;
 const POCKET_LIMIT = 2 ** 31;
-const SECRET_BYTES_MAX = 262_144;
-const FILE_BYTES_MAX = 262_144;
-/** Base64 length of 262,144 bytes: 87,382 groups of four, the last ending "==". */
-const FILE_TEXT_MAX = 349_528;
 const SECRET_TYPES: ReadonlySet<string> = new Set<SecretType>(['password', 'note', 'file', 'totp']);
 
 /**
@@ -59,8 +66,6 @@ const SECRET_TYPES: ReadonlySet<string> = new Set<SecretType>(['password', 'note
  */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point.
 const HIDDEN_CHARS = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: file names must not hold control characters.
-const BAD_FILENAME_CHAR = /[\\/\u0000-\u001f]/;
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -103,62 +108,12 @@ export function sanitizeName(text: string): string {
   return name === '' ? NAME_FALLBACK : name;
 }
 
-/** True when the UTF-8 encoding of a text is over `limit` bytes; counted without encoding, a lone surrogate as U+FFFD (3 bytes). */
-function utf8LongerThan(text: string, limit: number): boolean {
-  if (text.length > limit) return true; // every unit is at least one byte
-  if (text.length * 3 <= limit) return false; // no unit is more than three bytes (a pair is 4 for 2 units)
-  let bytes = 0;
-  for (let i = 0; i < text.length && bytes <= limit; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes > limit;
-}
-
-/**
- * Standard padded base64 (RFC 4648 section 4): groups of four, the last possibly ending "=" or "==". Checked
- * by a loop rather than a regular expression, which would keep the file's text as its last match.
- */
-function isPaddedBase64(text: string): boolean {
-  if (text.length % 4 !== 0) return false;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  for (let i = 0; i < text.length - padding; i++) {
-    const code = text.charCodeAt(i);
-    const letter = (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
-    if (!letter && !(code >= 0x30 && code <= 0x39) && code !== 0x2b && code !== 0x2f) return false;
-  }
-  return true;
-}
-
 /**
  * Drops what the regular expressions of a read remember of their last match (`RegExp.input` and its
  * kin), so that no name, setup code or file of a vault stays reachable through them once it is locked.
  */
 function forgetLastMatch(): void {
   /(?:)/.exec('');
-}
-
-/** Bytes that a padded base64 text decodes to. */
-function base64DecodedLength(text: string): number {
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return (text.length / 4) * 3 - padding;
-}
-
-function isValidFilename(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value.length > 0 &&
-    value.length <= FILENAME_MAX &&
-    !BAD_FILENAME_CHAR.test(value)
-  );
 }
 
 /** A new empty payload: version 1, no seeds, no secrets. */

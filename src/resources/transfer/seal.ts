@@ -1,14 +1,14 @@
 /**
  * What the offline secret-transfer page does with one secret, apart from the page: the checks of the form in
- * their order, the secret record (through the page's copy of the secret entry check), the one-secret payload
- * encrypted into an OLVAULT1 envelope under a transfer password that must pass the strength check, and the
- * QR parts of that envelope. The page must work for years from one file, so it carries its own copies of
- * these rules rather than the app's modules.
+ * their order, the secret record (through the page's secret entry check), the one-secret payload encrypted into an
+ * OLVAULT1 envelope under a transfer password that must pass the strength check, and the QR parts of that
+ * envelope. The page must work for years from one file: the rules it shares with the app live in src/lib/,
+ * which the page build inlines.
  */
-import { encryptEnvelope, ITERATIONS } from './cipher';
+import { DEFAULT_ITERATIONS, encryptText } from '../../lib/envelope';
+import { checkPasswordStrength } from '../../lib/password-strength';
+import { splitForQr } from '../../lib/qr-split';
 import { checkSecretEntry, type PageSecret, type PageSecretType } from './entry';
-import { splitParts } from './split';
-import { weakPasswordMessage } from './strength';
 
 export type { PageSecret, PageSecretType } from './entry';
 
@@ -115,12 +115,12 @@ export async function buildTransferRecord(
 export async function sealTransfer(
   record: PageSecret,
   password: string,
-  iterations: number = ITERATIONS,
+  iterations: number = DEFAULT_ITERATIONS,
 ): Promise<SealedTransfer> {
-  const weak = weakPasswordMessage(password);
-  if (weak !== '') throw new Error(weak);
-  const envelope = await encryptEnvelope(payloadJson(record), password, iterations);
-  return { envelope, parts: splitParts(envelope, PART_SIZE) };
+  const strength = checkPasswordStrength(password);
+  if (!strength.ok) throw new Error(strength.message);
+  const envelope = await encryptText(payloadJson(record), password, iterations);
+  return { envelope, parts: splitForQr(envelope, PART_SIZE) };
 }
 
 /** The compact JSON of the one-secret vault payload, members in the vault's order. */
