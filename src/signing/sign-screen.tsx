@@ -6,7 +6,7 @@
  * holds is wiped by its kind at that moment, and a review or signing that finishes after it is dropped
  * (and its keys wiped) by the request gate.
  */
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { ApprovalForm } from '../frame/approval-form';
 import { UnlockedFrame } from '../frame/unlocked-frame';
 import { useFingerprintStatus } from '../frame/use-fingerprint-status';
@@ -14,7 +14,7 @@ import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { QrPartAssembler } from '../qr/multi-part';
 import { PartDots } from '../qr/part-dots';
-import { QrScanDialog } from '../qr/qr-scan-dialog';
+import { QrScanDialog, type QrScanDialogProps } from '../qr/qr-scan-dialog';
 import type { ScanAssembler } from '../qr/scan-assembler';
 import { isUrText, UR_TEXTS, UrPsbtDecoder } from '../qr/ur-codec';
 import { useMultiPartScan } from '../qr/use-multi-part-scan';
@@ -62,13 +62,14 @@ function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
 
 const kindsOf = (views: readonly AnyKindView[]) => views.map((view) => view.kind);
 
-/** Props of `SignScreen`; tests pass views of their own kinds. */
+/** Props of `SignScreen`; tests pass views of their own kinds, and test pages a scanner that needs no camera. */
 export interface SignScreenProps {
   views?: readonly AnyKindView[];
+  Scanner?: ComponentType<QrScanDialogProps>;
 }
 
 /** Offline signing of unsigned payments scanned from an online wallet. */
-export function SignScreen({ views = kindViews }: SignScreenProps) {
+export function SignScreen({ views = kindViews, Scanner = QrScanDialog }: SignScreenProps) {
   const vault = useVault();
   // Whether fingerprint approval is offered: asked once from the device as the screen opens.
   useFingerprintStatus();
@@ -269,7 +270,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     <UnlockedFrame title={title} back>
       {content}
       {scan.scanning && (
-        <QrScanDialog
+        <Scanner
           keepScanning
           hint={progress ? `Got part ${progress.have} of ${progress.total}… keep pointing.` : SCAN_HINT}
           extra={progress ? <PartDots total={progress.total} received={progress.received} /> : undefined}

@@ -72,7 +72,16 @@ export function SupportedPage() {
       <p>
         Before signing, Vault checks every input against the seed stored on the device — master fingerprint,
         derivation path and script — and requires the standard SIGHASH_ALL signing mode. You also choose the
-        network yourself, so a QUL payment can never be signed as BTC.
+        network yourself, and Vault shows the payment for that network. Coin-0 paths are Bitcoin's and also
+        serve QUL wallets: a QUL payment from coin-0 addresses is signed with the same keys and bytes as a
+        Bitcoin spend of those addresses, so Vault warns you whenever it signs one.
+      </p>
+      <p>
+        Vault checks each input's amount against the full previous transaction the input spends. A payment of
+        more than one input must carry the previous transaction of every input, as Electrum, Sparrow and
+        Bitcoin Core include them: amounts stated without it could hide the real fee. Only a payment of a
+        single segwit input may state its amount alone; Vault then warns that the amount comes from your
+        online wallet, since a false one would only make the signature invalid.
       </p>
       <p>
         A payment may carry one data output, and only of a kind Vault can read and show you: an Omni Simple

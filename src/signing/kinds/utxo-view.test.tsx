@@ -59,10 +59,17 @@ describe('UTXO review on the sign screen', () => {
     const card = await screen.findByRole('region', { name: 'BTC from “Main”' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Check this payment');
     expect(within(card).getByText('Compare every address with the one you meant to pay.')).toBeTruthy();
-    const outputs = within(card).getAllByRole('listitem');
+    const outputs = [...card.querySelectorAll('.sign-output')];
     expect(outputs.map((item) => item.textContent)).toEqual([
       `Pay to${address.fromOutputScript(foreignScript(), utxoNetworkTable.BTC)}0.0006 BTC`,
     ]);
+    // Change is not a box of its own, but each change output is listed with the path that proved it.
+    const change = within(card).getByRole('list', { name: 'Change outputs' });
+    expect(
+      within(change)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(["0.00038 BTC m/84'/0'/0'/1/0"]);
     const facts = [...card.querySelectorAll('.sign-summary > div')].map((row) => row.textContent);
     expect(facts).toEqual([
       'Network fee0.00002 BTC',
@@ -87,8 +94,9 @@ describe('UTXO review on the sign screen', () => {
     const sign = vi.spyOn(utxoKind, 'sign');
     await user.type(screen.getByLabelText('Vault password to sign'), TEST_PASSWORD);
     await user.click(screen.getByRole('button', { name: 'Sign' }));
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Signed');
-    const signed = sign.mock.results[0]?.value as SignedResult;
+    // Signing runs in slices: the "Signed" view comes once the last input is signed.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Signed' })).toBeTruthy();
+    const signed = (await sign.mock.results[0]?.value) as SignedResult;
     // The line names the transaction an independent verifier accepts against what the inputs spend.
     expect(screen.getByText(/^Transaction ID: /).textContent).toBe(
       `Transaction ID: ${verifySignedTransaction(signed.hex, payment.prevouts)}`,

@@ -1,6 +1,7 @@
 import { TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Card } from '../../ui/card';
+import { useGrowingCount } from '../../ui/use-growing-count';
 import type { UtxoCard } from '../utxo-review';
 import { type KindView, kindView } from './kind-view';
 import { type UtxoRequest, utxoKind } from './utxo';
@@ -47,6 +48,9 @@ function SwapBox({ swap }: { swap: NonNullable<UtxoCard['swap']> }) {
 /** "Check this payment" for a UTXO review: what leaves the vault, output by output, then the approval. */
 function UtxoView({ review: request, approval }: { review: UtxoRequest; approval: ReactNode }) {
   const { card } = request;
+  // A payment may have up to 200 outputs: both lists are drawn a slice at a time.
+  const outputsShown = useGrowingCount(card.outputs.length);
+  const changeShown = useGrowingCount(card.change.length);
   return (
     <>
       <Card title={card.heading} className="sign-review">
@@ -54,7 +58,7 @@ function UtxoView({ review: request, approval }: { review: UtxoRequest; approval
         {card.token && <TokenBox token={card.token} />}
         {card.swap && <SwapBox swap={card.swap} />}
         <ul className="sign-outputs">
-          {card.outputs.map((output, index) => (
+          {card.outputs.slice(0, outputsShown).map((output, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: outputs are fixed and ordered for the life of the review
             <li key={index} className="sign-output">
               <span className="sign-output-kind">{output.kind}</span>
@@ -71,6 +75,17 @@ function UtxoView({ review: request, approval }: { review: UtxoRequest; approval
             </div>
           ))}
         </dl>
+        {card.change.length > 0 && (
+          <ul className="sign-change" aria-label="Change outputs">
+            {card.change.slice(0, changeShown).map((change, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: change outputs are fixed and ordered for the life of the review
+              <li key={index} className="sign-change-item">
+                <span className="sign-amount">{change.amount}</span>{' '}
+                <span className="mono break">{change.path}</span>
+              </li>
+            ))}
+          </ul>
+        )}
         <p className="muted small">{card.note}</p>
         {card.warnings.map((warning) => (
           <p key={warning} role="alert" className="note-warning sign-warning">

@@ -6,7 +6,12 @@
 import { isUtxoNetworkId, type UtxoNetworkId } from '../../keys/utxo-networks';
 import { finalisedPsbt } from '../finalised-psbt';
 import type { SigningKey } from '../signing-key';
-import { forgetReview, readUnsignedPayment, reviewPayment, signReviewedPayment } from '../utxo-policy';
+import {
+  forgetReview,
+  readUnsignedPayment,
+  reviewPayment,
+  signReviewedPaymentInSlices,
+} from '../utxo-policy';
 import { type UtxoCard, type UtxoReview, utxoReviewCard } from '../utxo-review';
 import type { RequestKind } from './request-kind';
 
@@ -22,7 +27,10 @@ export interface UtxoRequest {
   readonly keys: readonly SigningKey[];
 }
 
-/** PSBTs on the UTXO networks: reviewed by the UTXO policy, signed synchronously. */
+/**
+ * PSBTs on the UTXO networks: reviewed by the UTXO policy and signed in slices, so that a payment of
+ * hundreds of inputs never holds the page in one long task.
+ */
 export const utxoKind: RequestKind<UtxoRequest> = {
   id: 'utxo',
   claims: (_text, network) => isUtxoNetworkId(network),
@@ -33,8 +41,8 @@ export const utxoKind: RequestKind<UtxoRequest> = {
     return { network, psbt, review, card: utxoReviewCard(review), keys };
   },
   canSign: () => true,
-  sign(request) {
-    const { hex, txid } = signReviewedPayment(request.psbt, request.keys);
+  async sign(request) {
+    const { hex, txid } = await signReviewedPaymentInSlices(request.psbt, request.keys);
     return { hex, line: `Transaction ID: ${txid}`, psbt: finalisedPsbt(request.psbt, hex) };
   },
   wipe(request) {
