@@ -3,17 +3,26 @@
  * `window.utxoHarness` so the signing benchmark can time them in Chromium.
  */
 import * as ecc from '@bitcoinerlab/secp256k1';
+import { Psbt } from 'bitcoinjs-lib';
 import { RootCache } from '../../src/keys/derivation';
 import { bip39SeedAsync } from '../../src/keys/seed-fingerprint';
-import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../../src/signing/utxo-policy';
+import {
+  readUnsignedPayment,
+  reviewPayment,
+  signReviewedPayment,
+  signReviewedPaymentInSlices,
+} from '../../src/signing/utxo-policy';
 
 /** What the page exposes. */
 export interface UtxoHarness {
   readUnsignedPayment: typeof readUnsignedPayment;
   reviewPayment: typeof reviewPayment;
   signReviewedPayment: typeof signReviewedPayment;
+  signReviewedPaymentInSlices: typeof signReviewedPaymentInSlices;
   RootCache: typeof RootCache;
   bip39SeedAsync: typeof bip39SeedAsync;
+  /** A payment object read from base64 without the scanned-text limit (for payments no QR text can hold). */
+  decodePsbt(base64: string): Psbt;
   /** A bare ECDSA signature with the library the policy signs with. */
   sign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
 }
@@ -28,7 +37,9 @@ window.utxoHarness = {
   readUnsignedPayment,
   reviewPayment,
   signReviewedPayment,
+  signReviewedPaymentInSlices,
   RootCache,
   bip39SeedAsync,
+  decodePsbt: (base64) => Psbt.fromBase64(base64),
   sign: (digest, privateKey) => ecc.sign(digest, privateKey),
 };

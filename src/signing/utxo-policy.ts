@@ -9,6 +9,7 @@
 import { script as bitcoinScript, Psbt, Transaction } from 'bitcoinjs-lib';
 import { RootCache } from '../keys/derivation';
 import type { UtxoNetworkId } from '../keys/utxo-networks';
+import { base64UrlDecode, base64UrlEncode } from '../lib/bytes';
 import { type PageTurn, pageTurns } from '../lib/page-turns';
 import { networkOf } from './bitcoin';
 import type { OwnedSeed } from './ownership';
@@ -47,9 +48,18 @@ export function readUnsignedPayment(text: string, network: UtxoNetworkId): Psbt 
   return psbt;
 }
 
+/**
+ * The payment serialised (BIP-174) as base64url text. The PSBT library's own base64 writer passes every
+ * byte as one argument of a call, which overflows the browser's stack for a payment of a few hundred
+ * kilobytes, so the bytes are written here.
+ */
+function snapshotOf(psbt: Psbt): string {
+  return base64UrlEncode(psbt.toBuffer());
+}
+
 /** What a review leaves bound to the payment object it reviewed. */
 interface ReviewRecord {
-  /** The payment as BIP-174 base64 when the review began. */
+  /** The payment serialised when the review began (`snapshotOf`). */
   snapshot: string;
   /** One key per input, in input order. */
   keys: readonly SigningKey[];
@@ -95,14 +105,14 @@ export async function reviewPayment(
   forgetReview(psbt);
   const ticket = {};
   latestReview.set(psbt, ticket);
-  const snapshot = psbt.toBase64();
+  const snapshot = snapshotOf(psbt);
   const rootCache = options.rootCache ?? new RootCache();
   const keys: SigningKey[] = [];
   let kept = false;
   try {
     const turn = options.turn ?? pageTurns();
     const review = await buildReview({ psbt, seeds, network, rootCache, turn, keys });
-    if (psbt.toBase64() !== snapshot || latestReview.get(psbt) !== ticket)
+    if (snapshotOf(psbt) !== snapshot || latestReview.get(psbt) !== ticket)
       throw new Error(UTXO_REFUSALS.changedDuringReview);
     records.set(psbt, { snapshot, keys: [...keys], coin: network });
     kept = true;
@@ -168,7 +178,7 @@ function* signingSteps(psbt: Psbt, keys: readonly SigningKey[]): Generator<void,
   const record = records.get(psbt);
   if (
     !record ||
-    psbt.toBase64() !== record.snapshot ||
+    snapshotOf(psbt) !== record.snapshot ||
     keys.length !== record.keys.length ||
     keys.some((key, index) => key !== record.keys[index])
   ) {
@@ -176,7 +186,7 @@ function* signingSteps(psbt: Psbt, keys: readonly SigningKey[]): Generator<void,
   }
   if (keys.length !== psbt.inputCount) throw new Error(UTXO_REFUSALS.missingKeys);
   const network = record.coin;
-  const fresh = Psbt.fromBase64(record.snapshot, {
+  const fresh = Psbt.fromBuffer(base64UrlDecode(record.snapshot) ?? new Uint8Array(), {
     network: networkOf(network),
     maximumFeeRate: feeRateCaps[network],
   });

@@ -146,13 +146,16 @@ export interface OutputSpec {
   decoyRecords?: number;
 }
 
-/** `count` derivation records of `words`' fingerprint that no key of it matches. */
-export function decoyRecords(words: string, count: number, path: string) {
+/**
+ * `count` derivation records of `words`' fingerprint that no key of it matches, under accounts from
+ * 1000 + `first` on: accounts of their own, so that no derivation of one serves another.
+ */
+export function decoyRecords(words: string, count: number, path: string, first = 0) {
   const [, purpose = "84'", coin = "0'"] = path.split('/');
   return Array.from({ length: count }, (_, index) => ({
     masterFingerprint: fingerprintOf(words),
     pubkey: publicKeyAt(WORDS_FOREIGN, `m/84'/0'/0'/0/${index}`),
-    path: `m/${purpose}/${coin}/${1000 + index}'/0/0`,
+    path: `m/${purpose}/${coin}/${1000 + first + index}'/0/0`,
   }));
 }
 
@@ -214,7 +217,7 @@ export function buildPayment(spec: PaymentSpec): Payment {
     if (input.sighashType !== undefined) update.sighashType = input.sighashType;
     if (!input.noDerivation) {
       update.bip32Derivation = [
-        ...decoyRecords(words, input.decoyRecords ?? 0, input.path),
+        ...decoyRecords(words, input.decoyRecords ?? 0, input.path, index * 16),
         {
           masterFingerprint: input.recordFingerprint ?? fingerprintOf(words),
           pubkey: input.recordPubkey ?? publicKey,
@@ -232,7 +235,7 @@ export function buildPayment(spec: PaymentSpec): Payment {
       psbt.addOutput({ script, value: output.value });
       psbt.updateOutput(index, {
         bip32Derivation: [
-          ...decoyRecords(words, output.decoyRecords ?? 0, output.changePath),
+          ...decoyRecords(words, output.decoyRecords ?? 0, output.changePath, 500_000 + index * 16),
           { masterFingerprint: fingerprintOf(words), pubkey: publicKey, path: output.changePath },
         ],
       });
