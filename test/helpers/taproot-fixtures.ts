@@ -111,9 +111,11 @@ export function buildTaprootPayment(spec: TaprootPaymentSpec): Payment {
     };
     if (input.internalKey !== null) update.tapInternalKey = input.internalKey ?? internalKey;
     if (input.prevTx) update.nonWitnessUtxo = previous.toBuffer();
-    if (input.sighashType !== undefined) update.sighashType = input.sighashType;
+    // The library's update treats a zero as absent, so SIGHASH_DEFAULT is written into the map directly.
+    if (input.sighashType) update.sighashType = input.sighashType;
     if (input.merkleRoot) update.tapMerkleRoot = input.merkleRoot;
     psbt.updateInput(index, update);
+    if (input.sighashType === 0) (psbt.data.inputs[index] as { sighashType?: number }).sighashType = 0;
     if (input.finalWitness)
       psbt.data.inputs[index] = { ...psbt.data.inputs[index], finalScriptWitness: input.finalWitness };
   });
