@@ -66,13 +66,15 @@ describe('taproot payments', () => {
   });
 
   it.each([
-    ['no sighash stated', undefined, 64],
-    ['SIGHASH_DEFAULT', 0, 64],
-    ['SIGHASH_ALL', 1, 65],
+    ['no sighash stated', 64, undefined],
+    ['SIGHASH_DEFAULT', 64, 0],
+    ['SIGHASH_ALL', 65, 1],
   ])(
     'signs with %s as a %i-byte witness, and the review counts exactly that size',
-    async (_case, type, size) => {
-      const payment = buildTaprootPayment(spec([{ path: TAP0, sighashType: type }]));
+    async (_case, size, type) => {
+      const payment = buildTaprootPayment(
+        spec([{ path: TAP0, ...(type === undefined ? {} : { sighashType: type }) }]),
+      );
       const { review, signed } = await reviewAndSign(payment);
       verifySignedTransaction(signed.hex, payment.prevouts, unsignedTxOf(payment));
       const tx = (await import('bitcoinjs-lib')).Transaction.fromHex(signed.hex);
