@@ -15,7 +15,7 @@ import { randomBytes } from '@noble/hashes/utils.js';
 import type { UtxoHarness } from '../e2e/harness/utxo';
 import { RootCache } from '../src/keys/derivation';
 import { bip39SeedAsync } from '../src/keys/seed-fingerprint';
-import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo-policy';
+import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo/utxo-policy';
 import { buildTaprootPayment } from '../test/helpers/taproot-fixtures';
 import { buildPayment, foreignScript, seedA, WORDS_A } from '../test/helpers/utxo-fixtures';
 import { chromiumPath, hasChromium, launchChromium, openHarnessPage, serveHarness } from './chromium';

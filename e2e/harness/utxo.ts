@@ -7,7 +7,7 @@ import { schnorr } from '@noble/curves/secp256k1.js';
 import { randomBytes } from '@noble/hashes/utils.js';
 import { RootCache } from '../../src/keys/derivation';
 import { bip39SeedAsync } from '../../src/keys/seed-fingerprint';
-import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../../src/signing/utxo-policy';
+import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../../src/signing/utxo/utxo-policy';
 
 /** What the page exposes. */
 export interface UtxoHarness {

@@ -9,6 +9,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bech32, bech32m, createBase58check, hex } from '@scure/base';
 import { HDKey } from '@scure/bip32';
+import { cashAddrP2pkh, hash160, p2pkhAddress, solanaAddress } from '../keys/address-encoders';
 import {
   deriveEd25519Key,
   fingerprintText,
@@ -18,7 +19,6 @@ import {
 } from '../keys/derivation';
 import { taprootOutputKey } from '../keys/taproot-key';
 import { utxoNetworkTable } from '../keys/utxo-networks';
-import { cashAddrP2pkh, hash160, p2pkhAddress, solanaAddress } from '../pockets/encoders';
 
 /** QUL account; its extended public key is the QUL watch key. */
 export const qulAccountPath = "m/44'/696969'/0'";

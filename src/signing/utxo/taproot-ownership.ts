@@ -5,8 +5,8 @@
  * fingerprint, the x-only key derived at the path, the internal key and the tweaked output key must all
  * agree. Only key-path spending is signed, so a record or field asking for a script path is refused.
  */
-import { fingerprintText, type RootCache } from '../keys/derivation';
-import { networkForCoinType, type UtxoNetworkId } from '../keys/utxo-networks';
+import { fingerprintText, type RootCache } from '../../keys/derivation';
+import { networkForCoinType, type UtxoNetworkId } from '../../keys/utxo-networks';
 import type { OwnedSeed, OwnershipMatch } from './ownership';
 import { taprootScriptForKey } from './taproot';
 

@@ -8,7 +8,7 @@ import { schnorr } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { randomBytes } from '@noble/hashes/utils.js';
 import type { Transaction } from 'bitcoinjs-lib';
-import { taprootOutputKey, tweakedPrivateKey, xOnlyKey } from '../keys/taproot-key';
+import { taprootOutputKey, tweakedPrivateKey, xOnlyKey } from '../../keys/taproot-key';
 import { SigningKey } from './signing-key';
 
 /** The BIP-44 purpose of single-key taproot accounts. */

@@ -4,9 +4,9 @@ import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { Transaction } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
-import bip86 from '../../test/fixtures/bip86.json';
-import bip341 from '../../test/fixtures/bip341-keypath.json';
-import { taprootOutputKey, tapTweakHash, tweakedPrivateKey, xOnlyKey } from '../keys/taproot-key';
+import bip86 from '../../../test/fixtures/bip86.json';
+import bip341 from '../../../test/fixtures/bip341-keypath.json';
+import { taprootOutputKey, tapTweakHash, tweakedPrivateKey, xOnlyKey } from '../../keys/taproot-key';
 import { TaprootDigests, TaprootSigningKey, taprootScriptForKey } from './taproot';
 
 describe('BIP-341 key-path tweak', () => {

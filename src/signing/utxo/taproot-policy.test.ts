@@ -6,10 +6,10 @@ import {
   type TaprootInputSpec,
   type TaprootPaymentSpec,
   taprootScriptAt,
-} from '../../test/helpers/taproot-fixtures';
-import { foreignScript, type Payment, seedA, seedB, WORDS_B } from '../../test/helpers/utxo-fixtures';
-import { verifySignedTransaction } from '../../test/helpers/verify-signed';
-import type { UtxoNetworkId } from '../keys/utxo-networks';
+} from '../../../test/helpers/taproot-fixtures';
+import { foreignScript, type Payment, seedA, seedB, WORDS_B } from '../../../test/helpers/utxo-fixtures';
+import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
+import type { UtxoNetworkId } from '../../keys/utxo-networks';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from './utxo-policy';
 
 const TAP0 = "m/86'/0'/0'/0/0";
