@@ -46,6 +46,8 @@ export interface TaprootInputSpec {
   merkleRoot?: Uint8Array;
   /** A final witness already present (for example one with an annex). */
   finalWitness?: Uint8Array;
+  /** A key-path signature already present. */
+  tapKeySig?: Uint8Array;
 }
 
 /** One output: a plain script, or taproot change to the key at `tapChangePath`. */
@@ -140,6 +142,10 @@ export function buildTaprootPayment(spec: TaprootPaymentSpec): Payment {
     } else {
       psbt.addOutput({ script: output.script ?? Uint8Array.from([0x51]), value: output.value });
     }
+  });
+  // Signatures go in last: the library refuses new outputs once an input carries one.
+  spec.inputs.forEach((input, at) => {
+    if (input.tapKeySig) psbt.updateInput(offset + at, { tapKeySig: input.tapKeySig });
   });
   return { psbt, base64: psbt.toBase64(), prevouts };
 }

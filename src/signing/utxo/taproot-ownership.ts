@@ -49,6 +49,15 @@ export function hasTaprootFields(fields: TaprootFields | undefined): boolean {
   );
 }
 
+/**
+ * True when every input carries taproot records. Such a payment's signatures commit to every input's
+ * amount and script (BIP-341), so it needs no previous transactions to make its fee certain; an input
+ * marked taproot that is not is refused by the taproot rules, never read by the others.
+ */
+export function isTaprootOnlyPayment(inputs: readonly TaprootFields[]): boolean {
+  return inputs.length > 0 && inputs.every((input) => hasTaprootFields(input));
+}
+
 /** True when the fields ask for, or describe, a script path: a leaf script, a script tree or leaf hashes. */
 export function asksForScriptPath(fields: TaprootFields): boolean {
   return (

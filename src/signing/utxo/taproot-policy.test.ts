@@ -10,6 +10,7 @@ import {
 import { foreignScript, type Payment, seedA, seedB, WORDS_B } from '../../../test/helpers/utxo-fixtures';
 import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
 import type { UtxoNetworkId } from '../../keys/utxo-networks';
+import { isTaprootOnlyPayment } from './taproot-ownership';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from './utxo-policy';
 
 const TAP0 = "m/86'/0'/0'/0/0";
@@ -118,6 +119,20 @@ describe('taproot payments', () => {
   });
 });
 
+describe('isTaprootOnlyPayment', () => {
+  it('is true only when every input carries taproot records', () => {
+    const only = buildTaprootPayment(spec([{ path: TAP0 }, { path: TAP1 }]));
+    const mixed = buildTaprootPayment({
+      otherInputs: [{ path: "m/84'/0'/0'/0/0" }],
+      inputs: [{ path: TAP0 }],
+      outputs: [{ value: 1_000n, script: foreignScript() }],
+    });
+    expect(isTaprootOnlyPayment(only.psbt.data.inputs)).toBe(true);
+    expect(isTaprootOnlyPayment(mixed.psbt.data.inputs)).toBe(false);
+    expect(isTaprootOnlyPayment([])).toBe(false);
+  });
+});
+
 describe('taproot refusals', () => {
   const other = internalKeyAt(WORDS_B, TAP0);
   const annexWitness = Uint8Array.from([2, 64, ...new Uint8Array(64), 2, 0x50, 0]);
@@ -159,6 +174,11 @@ describe('taproot refusals', () => {
     ['a script tree root', { path: TAP0, merkleRoot: new Uint8Array(32).fill(7) }, SCRIPT_PATH(1)],
     ['SIGHASH_NONE', { path: TAP0, sighashType: 2 }, 'Only SIGHASH_ALL payments are allowed.'],
     ['SIGHASH_ALL|ANYONECANPAY', { path: TAP0, sighashType: 0x81 }, 'Only SIGHASH_ALL payments are allowed.'],
+    [
+      'a key-path signature already in place',
+      { path: TAP0, tapKeySig: new Uint8Array(64).fill(1) },
+      'This payment is already partly signed. Start with an unsigned payment.',
+    ],
     [
       'a witness with an annex already in place',
       { path: TAP0, finalWitness: annexWitness },
