@@ -75,6 +75,7 @@ export function verifySignedTransaction(
   const tx = Transaction.fromRaw(raw, {
     allowUnknownOutputs: true,
     allowUnknownInputs: true,
+    allowUnknownVersion: true,
     disableScriptCheck: true,
   });
   if (decoded.inputs.length !== prevouts.length) throw new Error('input count differs');

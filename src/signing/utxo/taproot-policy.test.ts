@@ -287,3 +287,69 @@ describe('taproot refusals', () => {
     );
   });
 });
+
+describe('a damaged taproot payment', () => {
+  const SENTENCES = [
+    /^Input \d+ (doesn't belong to any seed in this vault|isn't an address from your seed|refers to a missing previous output|carries the wrong previous transaction)\.$/,
+    /^Input \d+ asks for a taproot script-path signature\. Vault signs taproot inputs by key path only\.$/,
+    /^Output \d+ isn't a BTC address\.$/,
+    /^Signing blocked: the [0-9.]+ BTC fee exceeds Vault's safety limit of 5000 base units per virtual byte\./,
+    /^(This payment spends more than its inputs hold|Conflicting input values|Only SIGHASH_ALL payments are allowed)\.$/,
+    /^(This payment is already partly signed\. Start with an unsigned payment|Unsupported payment size|That QR isn't an unsigned payment \(PSBT\))\.$/,
+    /^This payment mixes coins or doesn't match the selected network\. Refusing to sign\.$/,
+    /^Signing blocked: (Vault cannot verify these data|token and swap payments require one zero-value data output)/,
+  ];
+
+  it('is signed so that every signature verifies for what it now spends, or refused with a sentence', async () => {
+    const fc = (await import('fast-check')).default;
+    const bytes = buildTaprootPayment(
+      spec(
+        [{ path: TAP0 }, { path: TAP1, sighashType: 1 }],
+        [
+          { value: 1_000n, script: foreignScript() },
+          { value: 190_000n, tapChangePath: TAP_CHANGE },
+        ],
+      ),
+    ).psbt.toBuffer();
+    await fc.assert(
+      fc.asyncProperty(fc.nat(bytes.length - 1), fc.integer({ min: 0, max: 255 }), async (at, value) => {
+        const damaged = Uint8Array.from(bytes);
+        damaged[at] = value;
+        try {
+          const psbt = readUnsignedPayment(hex.encode(damaged), 'BTC');
+          const { keys } = await reviewPayment(psbt, [seedA], 'BTC');
+          const signed = signReviewedPayment(psbt, keys);
+          const prevouts = psbt.data.inputs.map((input) => ({
+            script: input.witnessUtxo?.script as Uint8Array,
+            amount: input.witnessUtxo?.value as bigint,
+          }));
+          expect(verifySignedTransaction(signed.hex, prevouts)).toBe(signed.txid);
+        } catch (error) {
+          const message = (error as Error).message;
+          expect(
+            SENTENCES.some((sentence) => sentence.test(message)),
+            message,
+          ).toBe(true);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it("with another lock time is still the seed's: signed for that lock time and verified", async () => {
+    const bytes = buildTaprootPayment(spec([{ path: TAP0 }])).psbt.toBuffer();
+    // The global unsigned transaction comes first: magic, key 0x00, its length, then the transaction,
+    // which ends with the 4-byte lock time.
+    expect(Array.from(bytes.subarray(5, 7))).toEqual([1, 0]);
+    const length = bytes[7] as number;
+    expect(length).toBeLessThan(0xfd);
+    const damaged = Uint8Array.from(bytes);
+    damaged[8 + length - 4] = 0x2a;
+    const payment = buildTaprootPayment(spec([{ path: TAP0 }]));
+    const psbt = readUnsignedPayment(hex.encode(damaged), 'BTC');
+    expect(psbt.locktime).toBe(0x2a);
+    const { keys } = await reviewPayment(psbt, [seedA], 'BTC');
+    const signed = signReviewedPayment(psbt, keys);
+    expect(verifySignedTransaction(signed.hex, payment.prevouts)).toBe(signed.txid);
+  });
+});
