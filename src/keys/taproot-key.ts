@@ -48,7 +48,7 @@ export function tapTweakHash(internalKey: Uint8Array): Uint8Array {
 export function taprootOutputKey(internalKey: Uint8Array): Uint8Array | undefined {
   if (internalKey.length !== 32) return undefined;
   const tweak = tapTweak(internalKey);
-  if (tweak === undefined || tweak === 0n) return undefined;
+  if (tweak === undefined) return undefined;
   let point: InstanceType<typeof Point>;
   try {
     point = schnorr.utils.lift_x(toBigInt(internalKey));
