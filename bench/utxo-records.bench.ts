@@ -12,7 +12,7 @@ import * as ecc from '@bitcoinerlab/secp256k1';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { Psbt } from 'bitcoinjs-lib';
 import type { UtxoHarness } from '../e2e/harness/utxo';
-import { reviewPayment } from '../src/signing/utxo-policy';
+import { reviewPayment } from '../src/signing/utxo/utxo-policy';
 import { buildPayment, foreignScript, seedA } from '../test/helpers/utxo-fixtures';
 import { chromiumPath, hasChromium, launchChromium, openHarnessPage, serveHarness } from './chromium';
 import { medianMs, report } from './harness';

@@ -3,6 +3,8 @@
  * `window.utxoHarness` so the signing benchmark can time them in Chromium.
  */
 import * as ecc from '@bitcoinerlab/secp256k1';
+import { schnorr } from '@noble/curves/secp256k1.js';
+import { randomBytes } from '@noble/hashes/utils.js';
 import { Psbt } from 'bitcoinjs-lib';
 import { RootCache } from '../../src/keys/derivation';
 import { bip39SeedAsync } from '../../src/keys/seed-fingerprint';
@@ -11,7 +13,7 @@ import {
   reviewPayment,
   signReviewedPayment,
   signReviewedPaymentInSlices,
-} from '../../src/signing/utxo-policy';
+} from '../../src/signing/utxo/utxo-policy';
 
 /** What the page exposes. */
 export interface UtxoHarness {
@@ -25,6 +27,8 @@ export interface UtxoHarness {
   decodePsbt(base64: string): Psbt;
   /** A bare ECDSA signature with the library the policy signs with. */
   sign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
+  /** A bare BIP-340 signature with fresh auxiliary randomness, as taproot inputs are signed. */
+  schnorrSign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
 }
 
 declare global {
@@ -42,4 +46,5 @@ window.utxoHarness = {
   bip39SeedAsync,
   decodePsbt: (base64) => Psbt.fromBase64(base64),
   sign: (digest, privateKey) => ecc.sign(digest, privateKey),
+  schnorrSign: (digest, privateKey) => schnorr.sign(digest, privateKey, randomBytes(32)),
 };
