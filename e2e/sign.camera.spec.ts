@@ -21,7 +21,8 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
   page,
 }) => {
   test.setTimeout(180_000);
-  expect(PARTS).toHaveLength(3);
+  // Both previous transactions travel with the payment: four parts.
+  expect(PARTS).toHaveLength(4);
   await openSignScreen(page);
   await scanPayment(page, 'BTC');
 
@@ -31,12 +32,16 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
   await expect(page.getByRole('heading', { name: 'BTC from “Main”' })).toBeVisible();
   await expect(page.getByText('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq')).toBeVisible();
   await expect(page.getByText('0.0006 BTC', { exact: true })).toBeVisible();
-  await expect(page.getByText('0.00038 BTC', { exact: true })).toBeVisible();
+  // The change, with the path where the seed's wallet finds it.
+  await expect(page.getByRole('list', { name: 'Change outputs' }).getByRole('listitem')).toHaveText([
+    "0.00038 BTC m/84'/0'/0'/1/0",
+  ]);
+  // Every input carries its previous transaction, so no amount is taken on trust.
   await expect(
     page.getByText(
       'Input amounts are supplied by your online wallet, not independently checked against the blockchain.',
     ),
-  ).toBeVisible();
+  ).toHaveCount(0);
 
   const field = page.getByLabel('Vault password to sign', { exact: true });
   await field.fill('not the vault password');

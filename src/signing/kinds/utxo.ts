@@ -4,6 +4,7 @@
  * payment's review record, so nothing can be signed from it afterwards.
  */
 import { isUtxoNetworkId, type UtxoNetworkId } from '../../keys/utxo-networks';
+import { yieldToPage } from '../../lib/page-turns';
 import { finalisedPsbt } from '../utxo/finalised-psbt';
 import type { SigningKey } from '../utxo/signing-key';
 import {
@@ -43,6 +44,8 @@ export const utxoKind: RequestKind<UtxoRequest> = {
   canSign: () => true,
   async sign(request) {
     const { hex, txid } = await signReviewedPaymentInSlices(request.psbt, request.keys);
+    // The finalised PSBT is rebuilt from the whole payment: a task of its own.
+    await yieldToPage();
     return { hex, line: `Transaction ID: ${txid}`, psbt: finalisedPsbt(request.psbt, hex) };
   },
   wipe(request) {

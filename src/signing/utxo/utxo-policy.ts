@@ -32,6 +32,13 @@ import { WitnessDigests } from './witness-digest';
 export { feeRateCaps } from './signing-settings';
 
 const TEXT_LIMIT = 250_000;
+
+/**
+ * Longest slice of review or signing work between page turns, in milliseconds. Each turn may let the page
+ * draw a frame, which costs a few milliseconds on a slow phone, so slices are as long as they may be while
+ * a slice and one more step (a derivation or a signature, under 2 ms at 4× CPU) stay well under 50 ms.
+ */
+const WORK_SLICE_MS = 25;
 const HEX_TEXT = /^[0-9a-fA-F]+$/;
 
 /** Reads an unsigned payment from scanned text: hex when it is only hex digits, else base64. */
@@ -111,7 +118,7 @@ export async function reviewPayment(
   const keys: SigningKey[] = [];
   let kept = false;
   try {
-    const turn = options.turn ?? pageTurns();
+    const turn = options.turn ?? pageTurns(WORK_SLICE_MS);
     const review = await buildReview({ psbt, seeds, network, rootCache, turn, keys });
     if (snapshotOf(psbt) !== snapshot || latestReview.get(psbt) !== ticket)
       throw new Error(UTXO_REFUSALS.changedDuringReview);
@@ -192,6 +199,7 @@ function* signingSteps(psbt: Psbt, keys: readonly SigningKey[]): Generator<void,
     maximumFeeRate: feeRateCaps[network],
   });
   checkDataOutputs(fresh, network);
+  yield;
   const tx = unsignedTransactionOf(fresh);
   const digests = new WitnessDigests(tx);
   // The library copies every input at each read of `txInputs`: read them once.
@@ -245,7 +253,7 @@ export function signReviewedPayment(psbt: Psbt, keys: readonly SigningKey[]): Si
 export async function signReviewedPaymentInSlices(
   psbt: Psbt,
   keys: readonly SigningKey[],
-  turn: PageTurn = pageTurns(),
+  turn: PageTurn = pageTurns(WORK_SLICE_MS),
 ): Promise<SignedPayment> {
   const steps = signingSteps(psbt, keys);
   for (;;) {
