@@ -18,7 +18,7 @@ import { chromiumPath, hasChromium, launchChromium, openHarnessPage, serveHarnes
 import { medianMs, report } from './harness';
 
 const INPUTS = 200;
-const RECORDS = 16;
+const RECORDS = Number(process.env.RECORDS ?? 16);
 const RUNS = 5;
 
 const payment = buildPayment({

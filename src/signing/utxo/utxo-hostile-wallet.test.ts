@@ -253,15 +253,16 @@ describe('derivation records per input or output', () => {
       },
     });
     expect(result.changeSats).toBe(90_000n);
-    // One turn per input and output, and one per record derived up to the real one (the PSBT keeps the
-    // records in the order of their keys, so the real one may come anywhere).
+    // One turn per input and output, one per record derived up to the real one (the PSBT keeps the
+    // records in the order of their keys, so the real one may come anywhere), and one before the payment
+    // is compared with its snapshot.
     const entries = [...psbt.data.inputs, psbt.data.outputs[1]];
     const derived = entries.map(
       (entry) =>
         (entry?.bip32Derivation ?? []).findIndex((record) => record.path.startsWith("m/84'/0'/0'/")) + 1,
     );
     expect(derived.every((count) => count > 0)).toBe(true);
-    expect(turns).toBe(4 + derived.reduce((sum, count) => sum + count, 0));
+    expect(turns).toBe(5 + derived.reduce((sum, count) => sum + count, 0));
     const signed = signReviewedPayment(psbt, keys);
     expect(verifySignedTransaction(signed.hex, fixture.prevouts)).toBe(signed.txid);
   });

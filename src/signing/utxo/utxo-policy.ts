@@ -10,7 +10,7 @@ import { script as bitcoinScript, Psbt, Transaction } from 'bitcoinjs-lib';
 import { RootCache } from '../../keys/derivation';
 import type { UtxoNetworkId } from '../../keys/utxo-networks';
 import { base64UrlDecode, base64UrlEncode } from '../../lib/bytes';
-import { type PageTurn, pageTurns } from '../../lib/page-turns';
+import { type PageTurn, pageTurns, yieldToPage } from '../../lib/page-turns';
 import { networkOf } from './bitcoin';
 import type { OwnedSeed } from './ownership';
 import type { SigningKey } from './signing-key';
@@ -113,13 +113,16 @@ export async function reviewPayment(
   forgetReview(psbt);
   const ticket = {};
   latestReview.set(psbt, ticket);
+  // The first slice starts before the snapshot: serialising a large payment is work of its own.
+  const turn = options.turn ?? pageTurns(WORK_SLICE_MS);
   const snapshot = snapshotOf(psbt);
   const rootCache = options.rootCache ?? new RootCache();
   const keys: SigningKey[] = [];
   let kept = false;
   try {
-    const turn = options.turn ?? pageTurns(WORK_SLICE_MS);
     const review = await buildReview({ psbt, seeds, network, rootCache, turn, keys });
+    // Serialising the payment again to compare gets a task of its own.
+    await (options.turn ?? yieldToPage)();
     if (snapshotOf(psbt) !== snapshot || latestReview.get(psbt) !== ticket)
       throw new Error(UTXO_REFUSALS.changedDuringReview);
     records.set(psbt, { snapshot, keys: [...keys], coin: network });
@@ -193,6 +196,7 @@ function* signingSteps(psbt: Psbt, keys: readonly SigningKey[]): Generator<void,
     throw new Error(UTXO_REFUSALS.notReviewed);
   }
   if (keys.length !== psbt.inputCount) throw new Error(UTXO_REFUSALS.missingKeys);
+  yield;
   const network = record.coin;
   const fresh = Psbt.fromBuffer(base64UrlDecode(record.snapshot) ?? new Uint8Array(), {
     network: networkOf(network),
