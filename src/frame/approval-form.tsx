@@ -1,14 +1,12 @@
 import { Fingerprint } from 'lucide-react';
 import { type FormEvent, type KeyboardEvent, type ReactNode, useId, useState } from 'react';
-import { errorMessage } from '../lib/error-message';
+import { errorMessage, WRONG_PASSWORD } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { useVault } from '../vault/vault-provider';
 import { CredentialField, credentialOf } from './credential-field';
 import { useRequestGate } from './use-request-gate';
 
-/** The refusal of a credential the vault does not accept. */
-export const WRONG_PASSWORD_TEXT = 'Wrong password.';
 /** The refusal of a fingerprint whose sealed credential no longer opens this vault. */
 export const FINGERPRINT_MISMATCH_TEXT = "Fingerprint didn't match this Vault. Use your password.";
 /** The fingerprint button's label unless the screen names it. */
@@ -77,7 +75,7 @@ export function ApprovalForm({
   onApprove,
   onError,
   onPrompt,
-  wrongPasswordText = WRONG_PASSWORD_TEXT,
+  wrongPasswordText = WRONG_PASSWORD,
   fingerprintMismatchText = FINGERPRINT_MISMATCH_TEXT,
   fingerprintLabel = FINGERPRINT_LABEL,
   fingerprint = true,

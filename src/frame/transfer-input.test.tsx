@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
-import { splitForQr } from '../qr/multi-part';
+import { splitForQr } from '../lib/qr-split';
 import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import { createMemoryStorage } from '../vault/storage';
 import { VaultProvider } from '../vault/vault-provider';

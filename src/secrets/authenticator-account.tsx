@@ -11,13 +11,8 @@ import { ErrorLine } from '../ui/error-line';
 import { TextField } from '../ui/text-field';
 import type { SecretRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
-import {
-  AUTHENTICATOR_ERRORS,
-  canDeleteAccount,
-  DELETE_WORD,
-  REVEAL_MS,
-  withoutAccount,
-} from './authenticator';
+import { REVEAL_MS } from '../vault/vault-store';
+import { AUTHENTICATOR_ERRORS, canDeleteAccount, DELETE_WORD, withoutAccount } from './authenticator';
 import { AuthenticatorCodePanel } from './authenticator-code-panel';
 
 /** Props of the account view: the account, and going back to the list. */
@@ -157,10 +152,7 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
           value={confirmation}
           onValueChange={setConfirmation}
           placeholder={`Type ${DELETE_WORD} to confirm`}
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
+          secret
           disabled={busy}
         />
         <Button

@@ -1,12 +1,12 @@
 import { type FormEvent, useState } from 'react';
 import { CoinEnrollment } from '../frame/coin-enrollment';
 import { errorMessage } from '../lib/error-message';
+import { checkPasswordStrength } from '../lib/password-strength';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { Tabs } from '../ui/tabs';
-import { checkPasswordStrength } from '../vault/password-strength';
 import { useVault } from '../vault/vault-provider';
 
 type CreateTab = 'password' | 'coin';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../test/helpers/screens';
-import { splitForQr } from '../qr/multi-part';
+import { splitForQr } from '../lib/qr-split';
 import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import type { SeedRecord } from '../vault/types';
 import type { VaultStore } from '../vault/vault-store';

@@ -92,10 +92,7 @@ export function LockTab({ locked, onLocked }: LockTabProps) {
         mono
         value={words}
         onValueChange={setWords}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
+        secret
       />
       <PasswordField
         label="Password"

@@ -88,10 +88,7 @@ export function UnlockTab() {
         mono
         value={code}
         onValueChange={setCode}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
+        secret
       />
       <div className="field">
         <label className="field-label" htmlFor={fileId}>

@@ -16,7 +16,7 @@ import {
   WORDS_B,
 } from '../../../test/helpers/utxo-fixtures';
 import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
-import { splitForQr } from '../../qr/multi-part';
+import { splitForQr } from '../../lib/qr-split';
 import type { QrScanDialogProps } from '../../qr/qr-scan-dialog';
 import { encodeSingleUr, UR_TEXTS } from '../../qr/ur-codec';
 import type { VaultStore } from '../../vault/vault-store';
