@@ -16,8 +16,8 @@ interface FieldBase {
   secret?: boolean;
 }
 
-/** The attributes of a `secret` field. */
-const SECRET_TEXT = {
+/** The attributes of a `secret` field, for an input drawn without `TextField` (one with no visible label). */
+export const SECRET_TEXT = {
   autoComplete: 'off',
   autoCorrect: 'off',
   autoCapitalize: 'off',
