@@ -45,7 +45,7 @@ describe('useBusyAction', () => {
         throw new Error('Vault is locked.');
       }, onFailure),
     );
-    expect(onFailure).toHaveBeenCalledWith('Vault is locked.');
+    expect(onFailure).toHaveBeenCalledWith('Vault is locked.', new Error('Vault is locked.'));
     expect(result.current.busy).toBe(false);
     const next = vi.fn(async () => undefined);
     await act(() => result.current.run(next, onFailure));

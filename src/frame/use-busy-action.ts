@@ -8,13 +8,13 @@ export interface BusyAction {
   busy: boolean;
   /**
    * Runs `action` unless one runs already: busy on, then off however it ends, and a failure's sentence
-   * handed to `onFailure`; `settle` runs after either outcome (to empty the password fields, say). With a
+   * handed to `onFailure` (with the thrown value, for a screen that branches on its code); `settle` runs after either outcome (to empty the password fields, say). With a
    * request gate, an action the gate dropped meanwhile (the screen left, the vault locked) leaves no trace:
    * `isCurrent()` tells the action so, and its failure, `settle` and the busy flag are left alone.
    */
   run(
     action: (isCurrent: () => boolean) => Promise<void>,
-    onFailure: (message: string) => void,
+    onFailure: (message: string, failure: unknown) => void,
     settle?: () => void,
   ): Promise<void>;
 }
@@ -33,7 +33,7 @@ export function useBusyAction(gate?: RequestGate): BusyAction {
       try {
         await action(isCurrent);
       } catch (failure) {
-        if (isCurrent()) onFailure(errorMessage(failure));
+        if (isCurrent()) onFailure(errorMessage(failure), failure);
       } finally {
         running.current = false;
         if (isCurrent()) {
