@@ -142,7 +142,7 @@ export interface OutputPlan {
   words?: string;
   /** Pay this purpose's script instead of the change path's own. */
   changeScriptPurpose?: number;
-  /** Decoy derivation records before the change record (see `InputSpec.decoyRecords`). */
+  /** Decoy derivation records before the change record (see `InputPlan.decoyRecords`). */
   decoyRecords?: number;
 }
 
@@ -205,7 +205,7 @@ export function buildPayment(plan: PaymentPlan): Payment {
       sequence: input.sequence ?? 0xfffffffd,
     });
     const update: Parameters<Psbt['updateInput']>[1] = {};
-    if (input.prevTx ?? (purpose === 44 || spec.inputs.length > 1)) {
+    if (input.prevTx ?? (purpose === 44 || plan.inputs.length > 1)) {
       const carried = input.wrongPrevTx ? previousTransaction(200 + index, script, value) : previous;
       update.nonWitnessUtxo = carried.toBuffer();
     }

@@ -10,8 +10,8 @@ import { buildTaprootPayment } from '../../../test/helpers/taproot-fixtures';
 import {
   buildPayment,
   foreignScript,
-  type InputSpec,
-  type OutputSpec,
+  type InputPlan,
+  type OutputPlan,
   type Payment,
   seedA,
   seedB,
@@ -44,7 +44,7 @@ describe('two signings of one payment, each with a different false amount', () =
     buildPayment({
       network: 'BTC',
       inputs: [0, 1].map(
-        (index): InputSpec => ({
+        (index): InputPlan => ({
           path: `m/84'/0'/0'/0/${index}`,
           value: 50_000_000n,
           prevTx: prevTx[index] ?? false,
@@ -145,8 +145,8 @@ describe('coin type 0 with QUL picked', () => {
 
 describe('change the online wallet may not watch', () => {
   const payment = (
-    change: OutputSpec[],
-    inputs: InputSpec[] = [{ path: BTC84, value: 10_000_000n, prevTx: true }],
+    change: OutputPlan[],
+    inputs: InputPlan[] = [{ path: BTC84, value: 10_000_000n, prevTx: true }],
   ) =>
     buildPayment({
       network: 'BTC',
@@ -170,7 +170,7 @@ describe('change the online wallet may not watch', () => {
   });
 
   it("counts another seed's account 0 as another account, and any input's account as watched", async () => {
-    const inputs: InputSpec[] = [
+    const inputs: InputPlan[] = [
       { path: BTC84, value: 5_000_000n },
       { path: "m/84'/0'/2'/0/0", value: 5_000_000n },
     ];

@@ -9,7 +9,8 @@
 import { script as bitcoinScript, Psbt, Transaction } from 'bitcoinjs-lib';
 import { RootCache } from '../../keys/derivation';
 import type { UtxoNetworkId } from '../../keys/utxo-networks';
-import { base64UrlDecode, base64UrlEncode } from '../../lib/bytes';
+import { base64UrlEncode } from '../../lib/bytes';
+import { base64UrlDecode } from '../../lib/olvault1';
 import { type PageTurn, pageTurns, yieldToPage } from '../../lib/page-turns';
 import { networkOf } from './bitcoin';
 import type { OwnedSeed } from './ownership';
