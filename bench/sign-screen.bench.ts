@@ -38,6 +38,7 @@ const payment = buildPayment({
 
 interface Run {
   floor: number;
+  keys: number;
   review: number;
   sign: number;
   reviewTask: number;
@@ -140,6 +141,13 @@ try {
           for (const digest of digests) h.sign(digest, key);
           return performance.now() - start;
         };
+        // The review derives each input's key: one public key per input at the least.
+        const scalars = digests.map((digest) => digest.slice());
+        const keysFloor = () => {
+          const start = performance.now();
+          for (const scalar of scalars) h.publicKey(scalar);
+          return performance.now() - start;
+        };
 
         const once = async () => {
           await when(() => heading() === 'Sign a payment' && !!button('Scan unsigned payment'));
@@ -184,8 +192,9 @@ try {
         for (let i = 0; i < runs; i++) {
           await pause(50);
           const floorMs = floor();
+          const keysMs = keysFloor();
           await pause(50);
-          out.push({ floor: floorMs, ...(await once()) });
+          out.push({ floor: floorMs, keys: keysMs, ...(await once()) });
         }
         return out;
       },
@@ -198,6 +207,8 @@ try {
       console.log(`${label.padEnd(52)} ${ms.toFixed(1).padStart(8)} ms${extra}`);
     console.log(`\n${rate}× CPU`);
     line(`floor: ${INPUTS} bare ECDSA signatures`, floor);
+    const keys = median(runs.map((run) => run.keys));
+    line(`${INPUTS} bare public keys (each input's key)`, keys, `   ${(keys / floor).toFixed(2)}× the floor`);
     line('scan → review drawn', median(runs.map((run) => run.review)));
     line('"Sign" → signed view drawn', median(runs.map((run) => run.sign)));
     line('review + sign', total, `   ${ratio.toFixed(2)}× the floor (target ≤ 2×)`);

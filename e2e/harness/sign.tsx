@@ -32,6 +32,8 @@ export interface SignHarness {
   scan(text: string): boolean;
   /** A bare ECDSA signature with the library the UTXO policy signs with: the benchmarks' floor. */
   sign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
+  /** A bare compressed public key of a private key: what deriving each input's key costs at least. */
+  publicKey(privateKey: Uint8Array): Uint8Array | null;
 }
 
 declare global {
@@ -88,4 +90,5 @@ window.signHarness = {
     return true;
   },
   sign: (digest, privateKey) => ecc.sign(digest, privateKey),
+  publicKey: (privateKey) => ecc.pointFromScalar(privateKey, true),
 };
