@@ -11,6 +11,7 @@ const BASE_ROUTER = vi.hoisted(() => {
 });
 
 import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../test/helpers/evm-seeds';
+import { watchPrivateKeyCopies } from '../../test/helpers/key-copies';
 import { readSwapRequest, reviewSwap, SWAP_ERRORS, type SwapReview, signSwap } from './evm-swap';
 
 afterAll(() => {
@@ -470,6 +471,18 @@ describe('signSwap', () => {
     const review = await reviewSwap(text(swap), seeds);
     return { review, result: await signSwap(review, seeds) };
   }
+
+  it('zeroes every copy of a private key it reads from the BIP-32 library', async () => {
+    const review = await reviewSwap(text(deposit()), seeds);
+    const watch = watchPrivateKeyCopies();
+    try {
+      expect(Transaction.from((await signSwap(review, seeds)).hex).from).toBe(SENDER);
+      expect(watch.copies.length).toBeGreaterThan(0);
+      expect(watch.leftNonZero()).toBe(0);
+    } finally {
+      watch.restore();
+    }
+  });
 
   it('signs the rebuilt EIP-1559 deposit, recovering to the sender', async () => {
     const swap = deposit({}, { data: `0x${String(deposit().transaction.data).slice(2).toUpperCase()}` });
