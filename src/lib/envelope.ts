@@ -10,7 +10,8 @@ import {
   ENVELOPE_READ_ERRORS,
   MAX_ITERATIONS,
   MIN_ITERATIONS,
-  readEnvelope,
+  readEnvelopeHeader,
+  readSealed,
 } from './olvault1';
 import { checkPasswordStrength } from './password-strength';
 
@@ -39,20 +40,23 @@ function inIterationRange(n: number): boolean {
   return Number.isInteger(n) && n >= MIN_ITERATIONS && n <= MAX_ITERATIONS;
 }
 
-/** Derives the non-extractable AES-256-GCM key; the password bytes are zeroed as soon as WebCrypto holds them. */
-async function deriveKey(
-  password: string,
+/** The password as a WebCrypto PBKDF2 base key; the password bytes are zeroed as soon as WebCrypto holds them. */
+async function importPassword(password: string): Promise<CryptoKey> {
+  const passwordBytes = utf8Bytes(password.normalize('NFKD'));
+  try {
+    return await crypto.subtle.importKey('raw', passwordBytes, 'PBKDF2', false, ['deriveKey']);
+  } finally {
+    passwordBytes.fill(0);
+  }
+}
+
+/** Starts the stretch of a base key into the non-extractable AES-256-GCM key; WebCrypto runs it off the page. */
+function stretchKey(
+  base: CryptoKey,
   salt: Uint8Array<ArrayBuffer>,
   iterations: number,
   usage: KeyUsage,
 ): Promise<CryptoKey> {
-  const passwordBytes = utf8Bytes(password.normalize('NFKD'));
-  let base: CryptoKey;
-  try {
-    base = await crypto.subtle.importKey('raw', passwordBytes, 'PBKDF2', false, ['deriveKey']);
-  } finally {
-    passwordBytes.fill(0);
-  }
   return crypto.subtle.deriveKey(
     { name: 'PBKDF2', salt, iterations, hash: 'SHA-512' },
     base,
@@ -60,6 +64,16 @@ async function deriveKey(
     false,
     [usage],
   );
+}
+
+/** Derives the non-extractable AES-256-GCM key of a password. */
+async function deriveKey(
+  password: string,
+  salt: Uint8Array<ArrayBuffer>,
+  iterations: number,
+  usage: KeyUsage,
+): Promise<CryptoKey> {
+  return stretchKey(await importPassword(password), salt, iterations, usage);
 }
 
 /**
@@ -109,19 +123,27 @@ export async function encryptChecked(
  * Fails with "That isn't a Seed Vault code." for a text that is not five fields starting with the magic,
  * "Invalid iteration count." for a count outside 1,000..10,000,000, and "Wrong password, or the code was
  * damaged." when the tag check fails — or when a base64url field does not decode at all, since a mangled
- * field is just another kind of damage and the user's remedy is the same.
+ * field is just another kind of damage and the user's remedy is the same. The key stretch is started as
+ * soon as the salt is read, and the long ciphertext field is decoded while it runs, off the waiting time.
  */
 export async function decryptText(envelope: string, password: string): Promise<string> {
-  // The reading rules are the offline unlocker's too (olvault1.ts): both open the same texts.
-  const { iterations, salt, iv, sealed } = readEnvelope(envelope);
+  const { iterations, salt, iv, sealedStart } = readEnvelopeHeader(envelope);
+  let pendingKey: Promise<CryptoKey>;
+  try {
+    pendingKey = stretchKey(await importPassword(password), salt, iterations, 'decrypt');
+  } catch {
+    throw new Error(ENVELOPE_ERRORS.wrongPassword);
+  }
+  // A damaged code is refused at once; the stretch already under way is left to end unused.
+  pendingKey.catch(() => undefined);
+  const sealed = readSealed(envelope, sealedStart);
   let plain: Uint8Array;
   try {
-    const key = await deriveKey(password, salt, iterations, 'decrypt');
+    const key = await pendingKey;
     plain = new Uint8Array(
       await crypto.subtle.decrypt({ name: 'AES-GCM', iv, additionalData: AAD, tagLength: 128 }, key, sealed),
     );
   } catch {
-    // A failed tag check (wrong password or damaged text) and an IV length the platform refuses alike.
     throw new Error(ENVELOPE_ERRORS.wrongPassword);
   }
   try {
