@@ -1,8 +1,8 @@
 import { Transaction } from 'ethers';
 import { decodeFunctionData, getAddress, keccak256 } from 'viem';
 import { describe, expect, it } from 'vitest';
-import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../test/helpers/evm-seeds';
-import { watchPrivateKeyCopies } from '../../test/helpers/key-copies';
+import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
+import { watchPrivateKeyCopies } from '../../../test/helpers/key-copies';
 import { DISPERSE_CONTRACT } from './evm-chains';
 import {
   buildEvmTransaction,

@@ -1,6 +1,6 @@
 import { networks, payments } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
-import { utxoNetworkTable } from '../keys/utxo-networks';
+import { utxoNetworkTable } from '../../keys/utxo-networks';
 import {
   findSwapAsset,
   isValidPayoutAddress,

@@ -2,8 +2,8 @@ import { base64 } from '@scure/base';
 import { Transaction } from 'ethers';
 import { keccak256, toHex } from 'viem';
 import { describe, expect, it } from 'vitest';
-import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../test/helpers/evm-seeds';
-import { watchPrivateKeyCopies } from '../../test/helpers/key-copies';
+import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
+import { watchPrivateKeyCopies } from '../../../test/helpers/key-copies';
 import { readSweep, reviewSweep, signSweep } from './evm-sweep';
 
 const seeds = [seedRecord('Savings', ABANDON_WORDS, ABANDON_FP)];

@@ -10,10 +10,10 @@ const BASE_ROUTER = vi.hoisted(() => {
   return router;
 });
 
-import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../test/helpers/evm-seeds';
-import { watchPrivateKeyCopies } from '../../test/helpers/key-copies';
+import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
+import { watchPrivateKeyCopies } from '../../../test/helpers/key-copies';
+import { MEMO_WHITE_SPACE } from '../utxo/swap-memo';
 import { readSwapRequest, reviewSwap, SWAP_ERRORS, type SwapReview, signSwap } from './evm-swap';
-import { MEMO_WHITE_SPACE } from './swap-memo';
 
 afterAll(() => {
   vi.unstubAllEnvs();
