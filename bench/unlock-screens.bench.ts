@@ -112,9 +112,10 @@ async function round(page: Page, seeds: number): Promise<Round> {
           ? document.body.textContent?.includes('No seeds yet') === true
           : document.querySelectorAll('ul[aria-label="Seeds"] > li').length === seeds;
       const button = [...document.querySelectorAll<HTMLButtonElement>('form button[type="submit"]')].find(
-        (b) => b.innerText.trim() === 'Unlock',
+        // Its label and its busy label sit side by side in the text.
+        (b) => b.textContent?.startsWith('Unlock') === true,
       );
-      if (!button) throw new Error(`no Unlock button: ${document.body.innerText.slice(0, 600)}`);
+      if (!button) throw new Error(`no Unlock button: ${document.body.textContent?.slice(0, 600)}`);
       const start = performance.now();
       const end = await new Promise<number>((done) => {
         const check = () => {

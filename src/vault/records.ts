@@ -228,8 +228,14 @@ function buildSecret(secret: SecretRecord): SecretRecord {
     : { id, name, type, content, createdAt };
 }
 
-/** A seed element of a payload checked and cleaned, with an empty fingerprint still to be computed. */
-function readSeed(value: unknown): SeedRecord {
+/** A fingerprint as the app writes it: eight lower-case hex digits. */
+const FINGERPRINT_PATTERN = /^[0-9a-f]{8}$/;
+
+/**
+ * A seed element of a payload checked and cleaned, with an empty fingerprint still to be computed; with
+ * `keepStored`, a stored fingerprint of the right form is kept instead.
+ */
+function readSeed(value: unknown, keepStored: boolean): SeedRecord {
   if (!isObject(value)) throw new Error(INVALID_SEED);
   const id = member(value, 'id');
   const name = member(value, 'name');
@@ -239,6 +245,7 @@ function readSeed(value: unknown): SeedRecord {
   const sharedAt = member(value, 'sharedAt');
   const handsOff = member(value, 'handsOff');
   const pocketShares = member(value, 'pocketShares');
+  const stored = keepStored ? member(value, 'fingerprint') : undefined;
   // Presence is by own member: a `null` is present, and refused like any other wrong type.
   const has = (key: string) => Object.hasOwn(value, key);
   if (
@@ -260,7 +267,7 @@ function readSeed(value: unknown): SeedRecord {
     name: sanitizeName(name),
     words: normalizeWords(words),
     passphrase: typeof passphrase === 'string' ? passphrase : undefined,
-    fingerprint: '',
+    fingerprint: typeof stored === 'string' && FINGERPRINT_PATTERN.test(stored) ? stored : '',
     createdAt,
     sharedAt: isFiniteNumber(sharedAt) ? sharedAt : undefined,
     handsOff: handsOff === true,
@@ -316,7 +323,9 @@ function pageTurns(): () => Promise<void> {
  * BIP-32 master keys here in slices, so that a vault of many seeds never holds the page in one long task.
  * Every stretched seed is zeroed, whatever happens.
  */
-async function fingerprintsOf(seeds: readonly SeedRecord[]): Promise<string[]> {
+export async function fingerprintsOf(
+  seeds: readonly Pick<SeedRecord, 'words' | 'passphrase'>[],
+): Promise<string[]> {
   const stretched = await Promise.allSettled(
     seeds.map((seed) => bip39SeedAsync(seed.words, seed.passphrase ?? '')),
   );
@@ -342,13 +351,29 @@ async function fingerprintsOf(seeds: readonly SeedRecord[]): Promise<string[]> {
  */
 export async function parseVaultPayload(text: string): Promise<VaultPayload> {
   try {
-    return await readPayload(text);
+    return await readPayload(text, false);
   } finally {
     forgetLastMatch();
   }
 }
 
-async function readPayload(text: string): Promise<VaultPayload> {
+/**
+ * Reads the vault's own stored payload as `parseVaultPayload` does, every check included, except that a
+ * stored fingerprint of the right form is kept rather than recomputed at once: the text comes out of the
+ * stored envelope, which only this app writes, after computing each fingerprint, and whose tag the
+ * password authenticates. A missing or malformed one is computed here. The caller computes them all
+ * again once the vault is open (`fingerprintsOf`) and replaces any that differ, so a wrong stored value is
+ * still replaced on every read, only not before the seeds are first shown.
+ */
+export async function parseStoredPayload(text: string): Promise<VaultPayload> {
+  try {
+    return await readPayload(text, true);
+  } finally {
+    forgetLastMatch();
+  }
+}
+
+async function readPayload(text: string, keepStored: boolean): Promise<VaultPayload> {
   if (text.length > PAYLOAD_LIMIT) throw new Error(VAULT_TOO_LARGE);
   let data: unknown;
   try {
@@ -376,7 +401,7 @@ async function readPayload(text: string): Promise<VaultPayload> {
   const seedIds = new Set<string>();
   for (const element of seedsValue as unknown[]) {
     await turn();
-    const seed = readSeed(element);
+    const seed = readSeed(element, keepStored);
     const key = seedKey(seed);
     if (seen.has(key)) continue;
     seen.add(key);
@@ -391,11 +416,13 @@ async function readPayload(text: string): Promise<VaultPayload> {
     const id = freeId(secret.id, secretIds);
     secrets.push(id === secret.id ? secret : { ...secret, id });
   }
-  const fingerprints = await fingerprintsOf(seeds);
+  const missing = seeds.filter((seed) => seed.fingerprint === '');
+  const computed = await fingerprintsOf(missing);
+  const found = new Map(missing.map((seed, i) => [seed, computed[i] ?? '']));
   return {
     v: 1,
     kind: PAYLOAD_KIND,
-    seeds: seeds.map((seed, i) => buildSeed({ ...seed, fingerprint: fingerprints[i] ?? '' })),
+    seeds: seeds.map((seed) => buildSeed({ ...seed, fingerprint: found.get(seed) ?? seed.fingerprint })),
     secrets,
   };
 }

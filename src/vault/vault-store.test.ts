@@ -1058,3 +1058,62 @@ describe('credential state', () => {
     expect(await storedPayload(storage)).toBe(serializePayload(payload([SEED_A, SEED_B], [NOTE, LOGIN])));
   });
 });
+
+describe('fingerprints of the stored seeds on unlock', () => {
+  /** A store over a vault of `seeds` whose idle moment after an unlock comes when the test says so. */
+  async function idleRig(seeds: SeedRecord[]) {
+    let asked: () => void = () => undefined;
+    const idleAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    let idle: () => void = () => undefined;
+    const store = createVaultStore({
+      storage: createMemoryStorage({ 'olsv.vault.v1': sealed(payload(seeds)) }),
+      device: createFakeDevice(),
+      iterations: ITERATIONS,
+      whenIdle: () =>
+        new Promise<void>((resolve) => {
+          idle = resolve;
+          asked();
+        }),
+    });
+    await store.init();
+    return { store, idleAsked, idle: () => idle() };
+  }
+
+  it('shows the stored ones at once, then replaces a wrong one with the computed one', async () => {
+    const { store, idleAsked, idle } = await idleRig([{ ...SEED_A, fingerprint: '00000000' }, SEED_B]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    expect(store.getState().status).toBe('unlocked');
+    expect(store.getState().seeds.map((seed) => seed.fingerprint)).toEqual(['00000000', 'b8688df1']);
+    idle();
+    await unlocked;
+    expect(store.getState().seeds.map((seed) => seed.fingerprint)).toEqual(['73c5da0a', 'b8688df1']);
+  });
+
+  it('computes a missing or malformed stored one before the seeds are shown', async () => {
+    const { store, idleAsked, idle } = await idleRig([
+      { ...SEED_A, fingerprint: '73C5DA0A' },
+      { ...SEED_B, fingerprint: '' },
+    ]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    expect(store.getState().seeds.map((seed) => seed.fingerprint)).toEqual(['73c5da0a', 'b8688df1']);
+    idle();
+    await unlocked;
+  });
+
+  it('publishes nothing more when the vault is locked before the check', async () => {
+    const { store, idleAsked, idle } = await idleRig([{ ...SEED_A, fingerprint: '00000000' }]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    store.lock();
+    const published: unknown[] = [];
+    store.subscribe(() => published.push(store.getState()));
+    idle();
+    await unlocked;
+    expect(published).toHaveLength(0);
+    expect(store.getState()).toMatchObject({ status: 'locked', seeds: [] });
+  });
+});

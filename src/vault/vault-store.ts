@@ -69,6 +69,23 @@ export interface VaultStoreOptions {
   iterations?: number;
   /** Whether the app's page is hidden right now. */
   isHidden?: () => boolean;
+  /**
+   * Resolves once the page has drawn what an unlock published and is idle; the store then computes the
+   * seeds' fingerprints again. The browser's idle callback unless told otherwise; at once where there is none.
+   */
+  whenIdle?: () => Promise<void>;
+}
+
+/** Waits for the page's idle time (at most a second), or not at all without an idle callback. */
+function browserIdle(): Promise<void> {
+  const scope = globalThis as {
+    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+  };
+  const request = scope.requestIdleCallback;
+  if (typeof request !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    request.call(globalThis, () => resolve(), { timeout: 1_000 });
+  });
 }
 
 /** The operations of the vault, without the published state. */
@@ -171,6 +188,7 @@ function payloadOf(lists: Lists): VaultPayload {
 export function createVaultStore(options: VaultStoreOptions): VaultStore {
   const { storage, device } = options;
   const clock = options.clock ?? { now: () => Date.now() };
+  const whenIdle = options.whenIdle ?? browserIdle;
   const iterations = options.iterations ?? VAULT_ITERATIONS;
   const isHidden = options.isHidden ?? (() => false);
 
@@ -269,6 +287,40 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     // The larger count wins: the stored one after a restart, the one in memory when a write failed.
     if (stored.n > fails.n || (stored.n === fails.n && stored.until > fails.until)) fails = stored;
     return fails;
+  };
+
+  /**
+   * Computes every open seed's fingerprint again, once the page is idle after an unlock, and replaces any
+   * stored one that differs (in the lists and in what is published). A lock in the meantime ends it; a
+   * seed changed or removed meanwhile keeps what the newer lists say.
+   */
+  const checkFingerprints = async (
+    since: number,
+    compute: (seeds: readonly SeedRecord[]) => Promise<string[]>,
+  ): Promise<void> => {
+    await whenIdle();
+    if (since !== generation) return;
+    const shown = saved.seeds;
+    let computed: string[];
+    try {
+      computed = await compute(shown);
+    } catch {
+      // The same computation opened these seeds when they were stored; a failure here changes nothing.
+      return;
+    }
+    if (since !== generation) return;
+    const wrong = new Map<SeedRecord, string>();
+    shown.forEach((seed, i) => {
+      const fingerprint = computed[i];
+      if (fingerprint !== undefined && fingerprint !== seed.fingerprint) wrong.set(seed, fingerprint);
+    });
+    if (wrong.size === 0) return;
+    const seeds = saved.seeds.map((seed) => {
+      const fingerprint = wrong.get(seed);
+      return fingerprint === undefined ? seed : { ...seed, fingerprint };
+    });
+    saved = deepFreeze({ seeds, secrets: saved.secrets });
+    publish({ seeds: saved.seeds });
   };
 
   const lock = (): void => {
@@ -408,7 +460,9 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
         throw new Error(WRONG_PASSWORD);
       }
       if (since !== generation || isHidden()) throw new Error(LOCKED_WHILE_UNLOCKING);
-      const payload = await (await loadPayloadCode()).parseVaultPayload(plaintext);
+      const code = await loadPayloadCode();
+      // The stored fingerprints are shown first; they are computed again below, once the seeds are drawn.
+      const payload = await code.parseStoredPayload(plaintext);
       if (since !== generation || isHidden()) throw new Error(LOCKED_WHILE_UNLOCKING);
       fails = { n: 0, until: 0 };
       password = attempt;
@@ -422,6 +476,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
         backupReminder: false,
       });
       await storage.remove(FAILS_KEY).catch(() => undefined);
+      await checkFingerprints(since, code.fingerprintsOf);
     },
 
     lock,
