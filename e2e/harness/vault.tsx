@@ -11,7 +11,12 @@ import { createRoot } from 'react-dom/client';
 import { base64UrlDecode, base64UrlEncode } from '../../src/lib/bytes';
 import * as device from '../../src/vault/device';
 import { decryptText, encryptText } from '../../src/vault/envelope';
-import { PAYLOAD_LIMIT, parseVaultPayload, serializePayload } from '../../src/vault/records';
+import {
+  PAYLOAD_LIMIT,
+  parseStoredPayload,
+  parseVaultPayload,
+  serializePayload,
+} from '../../src/vault/records';
 import { appStorage, FAILS_KEY, VAULT_KEY } from '../../src/vault/storage';
 import { createAppVaultStore, useVault, VaultProvider } from '../../src/vault/vault-provider';
 import { createVaultStore, type VaultStore } from '../../src/vault/vault-store';
@@ -38,6 +43,7 @@ export interface VaultHarness {
   base64UrlDecode: typeof base64UrlDecode;
   base64UrlEncode: typeof base64UrlEncode;
   parseVaultPayload: typeof parseVaultPayload;
+  parseStoredPayload: typeof parseStoredPayload;
   serializePayload: typeof serializePayload;
   sha256Hex: typeof sha256Hex;
   /** The stock phone plugins, to check that they reach the phone bridge too. */
@@ -68,6 +74,7 @@ const harness: VaultHarness = {
   base64UrlDecode,
   base64UrlEncode,
   parseVaultPayload,
+  parseStoredPayload,
   serializePayload,
   sha256Hex,
   plugins: { App, PrivacyScreen, StatusBar, Clipboard },
