@@ -136,11 +136,13 @@ async function round(page: Page, seeds: number): Promise<Round> {
         floor,
         unlock: end - start,
         longest: Math.max(0, ...during.map((task) => task.duration)),
+        tasks: during.map((task) => `${(task.start - start).toFixed(0)}+${task.duration.toFixed(0)}`).join(' '),
       };
     },
     { password: PASSWORD, iterations: ITERATIONS, seeds },
   );
   await page.getByRole('button', { name: 'Lock', exact: true }).click();
+  if (process.env.UNLOCK_TASKS) console.log(`  long tasks (ms after the press + length): ${figures.tasks || 'none'}`);
   return figures;
 }
 
@@ -175,6 +177,39 @@ async function profile(page: Page, seeds: number): Promise<void> {
   const top = [...self.entries()].filter(([key]) => !key.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
   console.log('  main-thread self time in the profiled round:');
   for (const [key, ms] of top.slice(0, 15)) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+  // Bursts: runs of busy samples without an idle one between them, roughly the page's tasks.
+  const bursts: { ms: number; self: Map<string, number> }[] = [];
+  let current: { ms: number; self: Map<string, number> } | undefined;
+  cpu.samples.forEach((id, i) => {
+    const node = byId.get(id);
+    const name = node?.callFrame.functionName ?? '';
+    const ms = (cpu.timeDeltas[i] ?? 0) / 1000;
+    if (!node || name === '(idle)' || name === '(program)') {
+      if (current && name === '(idle)') current = undefined;
+      return;
+    }
+    if (!current) {
+      current = { ms: 0, self: new Map() };
+      bursts.push(current);
+    }
+    current.ms += ms;
+    const parents = new Map<number, ProfileNode>();
+    for (const n of cpu.nodes) for (const child of n.children ?? []) parents.set(child, n);
+    // Name the burst's work by its frames below the event loop: the caller chain of each sample.
+    let frame: ProfileNode | undefined = node;
+    const chain: string[] = [];
+    while (frame && chain.length < 6) {
+      if (frame.callFrame.functionName) chain.push(frame.callFrame.functionName);
+      frame = parents.get(frame.id);
+    }
+    const key = chain.slice(0, 4).join(' < ');
+    current.self.set(key, (current.self.get(key) ?? 0) + ms);
+  });
+  for (const burst of bursts.sort((a, b) => b.ms - a.ms).slice(0, 3)) {
+    console.log(`  a busy stretch of ${burst.ms.toFixed(0)} ms:`);
+    for (const [key, ms] of [...burst.self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8))
+      console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+  }
 }
 
 const root = resolve(import.meta.dirname, '..');

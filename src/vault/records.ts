@@ -5,6 +5,7 @@
  * the provider and the screens use. Everything is pure: records are values, inputs are never changed.
  */
 
+import { type FingerprintSeed, fingerprintsOffPage } from '../keys/fingerprints-off-page';
 import { englishWords, isValidPhrase, normalizeWords } from '../keys/phrase';
 import { bip39SeedAsync, fingerprintFromSeed } from '../keys/seed-fingerprint';
 import {
@@ -323,9 +324,7 @@ function pageTurns(): () => Promise<void> {
  * BIP-32 master keys here in slices, so that a vault of many seeds never holds the page in one long task.
  * Every stretched seed is zeroed, whatever happens.
  */
-export async function fingerprintsOf(
-  seeds: readonly Pick<SeedRecord, 'words' | 'passphrase'>[],
-): Promise<string[]> {
+export async function fingerprintsOf(seeds: readonly FingerprintSeed[]): Promise<string[]> {
   const stretched = await Promise.allSettled(
     seeds.map((seed) => bip39SeedAsync(seed.words, seed.passphrase ?? '')),
   );
@@ -341,6 +340,14 @@ export async function fingerprintsOf(
   } finally {
     for (const result of stretched) if (result.status === 'fulfilled') result.value.fill(0);
   }
+}
+
+/**
+ * The fingerprints of open seeds computed again, in a worker where there is one (see `parseStoredPayload`),
+ * else on the page in slices.
+ */
+export function recomputeFingerprints(seeds: readonly SeedRecord[]): Promise<string[]> {
+  return fingerprintsOffPage(seeds, fingerprintsOf);
 }
 
 /**

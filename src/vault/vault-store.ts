@@ -476,7 +476,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
         backupReminder: false,
       });
       await storage.remove(FAILS_KEY).catch(() => undefined);
-      await checkFingerprints(since, code.fingerprintsOf);
+      await checkFingerprints(since, code.recomputeFingerprints);
     },
 
     lock,
