@@ -9,6 +9,7 @@ import {
   encryptChecked,
   encryptText,
 } from './envelope';
+import type { OpenAnswer, Opener, OpenRequest } from './open-protocol';
 import { checkPasswordStrength as strengthFromItsModule } from './password-strength';
 
 const NOT_ENVELOPE = "That isn't a Seed Vault code.";
@@ -439,5 +440,69 @@ describe('decryptText', () => {
       }),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('decryptText with an opening worker for large texts', () => {
+  const PASSWORD_TEXT = 'correct horse battery';
+  const large = 'é'.repeat(600_000); // 1.2 MB of UTF-8: past the size a worker opens
+  const envelope = nodeSeal(large, PASSWORD_TEXT, 1_000);
+
+  /** A stand-in worker that opens the text as a worker would (WebCrypto here), or answers `fixed`. */
+  function standIn(fixed?: OpenAnswer) {
+    const calls: OpenRequest[] = [];
+    const ends: string[] = [];
+    const opener: Opener = {
+      async open(request) {
+        calls.push(request);
+        ends.push('answered');
+        if (fixed) return fixed;
+        try {
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: request.iv, additionalData: request.additionalData, tagLength: 128 },
+            request.key,
+            request.sealed,
+          );
+          return { text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(plain) };
+        } catch {
+          return { failed: 'tag' };
+        }
+      },
+      end: () => ends.push('ended'),
+    };
+    return { start: vi.fn(() => opener), calls, ends };
+  }
+
+  it('opens a large text in the worker, handing it a non-extractable key', async () => {
+    const worker = standIn();
+    await expect(decryptText(envelope, PASSWORD_TEXT, { startOpener: worker.start })).resolves.toBe(large);
+    expect(worker.calls).toHaveLength(1);
+    expect(worker.calls[0]?.key.extractable).toBe(false);
+    expect(new TextDecoder().decode(worker.calls[0]?.additionalData)).toBe('OLVAULT1');
+  });
+
+  it('refuses a failed tag check in the worker with the wrong-password sentence', async () => {
+    const worker = standIn({ failed: 'tag' });
+    await expect(decryptText(envelope, PASSWORD_TEXT, { startOpener: worker.start })).rejects.toThrow(
+      new Error('Wrong password, or the code was damaged.'),
+    );
+  });
+
+  it('opens the text on the page when the worker cannot', async () => {
+    const worker = standIn({ failed: 'error' });
+    await expect(decryptText(envelope, PASSWORD_TEXT, { startOpener: worker.start })).resolves.toBe(large);
+  });
+
+  it('refuses a wrong password through the worker, and starts none for a small text', async () => {
+    const worker = standIn();
+    await expect(decryptText(envelope, 'another password', { startOpener: worker.start })).rejects.toThrow(
+      new Error('Wrong password, or the code was damaged.'),
+    );
+    expect(worker.calls).toHaveLength(1);
+    const small = standIn();
+    await expect(
+      decryptText(nodeSeal('short', PASSWORD_TEXT, 1_000), PASSWORD_TEXT, { startOpener: small.start }),
+    ).resolves.toBe('short');
+    expect(small.start).not.toHaveBeenCalled();
   });
 });

@@ -13,6 +13,7 @@ import {
   readEnvelopeHeader,
   readSealed,
 } from './olvault1';
+import type { Opener } from './open-protocol';
 import { checkPasswordStrength } from './password-strength';
 
 /** The strength verdict and its check, re-exported so a caller of the cipher needs one import. */
@@ -76,6 +77,14 @@ async function deriveKey(
   return stretchKey(await importPassword(password), salt, iterations, usage);
 }
 
+/** Ciphertexts from this size on are opened in a worker: below it, starting one costs more than it saves. */
+const WORKER_OPEN_MIN_BYTES = 1 << 20;
+
+/** How `decryptText` may open a large text: a worker to start (see open-large.ts); on the page otherwise. */
+export interface DecryptOptions {
+  startOpener?: () => Opener | undefined;
+}
+
 /**
  * Encrypts a text under a password into an OLVAULT1 envelope with a fresh random salt and IV.
  * Refuses a password under 8 UTF-16 units and an iteration count outside 1,000..10,000,000.
@@ -126,7 +135,11 @@ export async function encryptChecked(
  * field is just another kind of damage and the user's remedy is the same. The key stretch is started as
  * soon as the salt is read, and the long ciphertext field is decoded while it runs, off the waiting time.
  */
-export async function decryptText(envelope: string, password: string): Promise<string> {
+export async function decryptText(
+  envelope: string,
+  password: string,
+  options: DecryptOptions = {},
+): Promise<string> {
   const { iterations, salt, iv, sealedStart } = readEnvelopeHeader(envelope);
   let pendingKey: Promise<CryptoKey>;
   try {
@@ -137,6 +150,21 @@ export async function decryptText(envelope: string, password: string): Promise<s
   // A damaged code is refused at once; the stretch already under way is left to end unused.
   pendingKey.catch(() => undefined);
   const sealed = readSealed(envelope, sealedStart);
+  // A large text is opened in a worker, started now so that it is ready when the key is.
+  const opener = sealed.length >= WORKER_OPEN_MIN_BYTES ? options.startOpener?.() : undefined;
+  if (opener) {
+    let key: CryptoKey;
+    try {
+      key = await pendingKey;
+    } catch {
+      opener.end();
+      throw new Error(ENVELOPE_ERRORS.wrongPassword);
+    }
+    const answer = await opener.open({ key, iv, additionalData: AAD.slice(), sealed });
+    if ('text' in answer) return answer.text;
+    if (answer.failed === 'tag') throw new Error(ENVELOPE_ERRORS.wrongPassword);
+    // The worker could not open it: the page opens it itself, below.
+  }
   let plain: Uint8Array;
   try {
     const key = await pendingKey;

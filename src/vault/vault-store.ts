@@ -4,6 +4,7 @@
  * auto-lock rules when told about activity and page visibility. Storage, device services and the clock are
  * injected, so every rule runs the same in a unit test as in the app.
  */
+import { startVaultOpener } from '../lib/open-large';
 import { coinExtraFlag } from './coin-extra-word';
 import type { Device } from './device';
 import { decryptText, encryptText } from './envelope';
@@ -449,7 +450,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       if (!envelope) throw new Error(STORE_TEXTS.noVault);
       let plaintext: string;
       try {
-        plaintext = await decryptText(envelope, attempt);
+        plaintext = await decryptText(envelope, attempt, { startOpener: startVaultOpener });
       } catch {
         const n = fails.n + 1;
         fails = { n, until: clock.now() + backoffWait(n) };
@@ -536,7 +537,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       const since = generation;
       const { checkHandsOffImport, mergePayloads, parseVaultPayload } = await loadPayloadCode();
       // A wrong backup password is the backup's problem, not a guess at the vault: no failed try counts.
-      const plaintext = await decryptText(envelope, backupPassword ?? key);
+      const plaintext = await decryptText(envelope, backupPassword ?? key, { startOpener: startVaultOpener });
       const incoming = await parseVaultPayload(plaintext);
       if (since !== generation || state.status !== 'unlocked') throw new Error(LOCKED_WHILE_WORKING);
       checkHandsOffImport(incoming, device.isNative());
