@@ -8,6 +8,8 @@ import {
   decryptText,
   encryptChecked,
   encryptText,
+  stretchAhead,
+  stretchParametersOf,
 } from './envelope';
 import type { OpenAnswer, Opener, OpenRequest } from './open-protocol';
 import { checkPasswordStrength as strengthFromItsModule } from './password-strength';
@@ -504,5 +506,36 @@ describe('decryptText with an opening worker for large texts', () => {
       decryptText(nodeSeal('short', PASSWORD_TEXT, 1_000), PASSWORD_TEXT, { startOpener: small.start }),
     ).resolves.toBe('short');
     expect(small.start).not.toHaveBeenCalled();
+  });
+});
+
+describe('decryptText with a key stretched ahead', () => {
+  const PASSWORD_TEXT = 'correct horse battery';
+  const envelope = nodeSeal('the vault', PASSWORD_TEXT, 1_000);
+  const other = nodeSeal('another vault', PASSWORD_TEXT, 1_000);
+
+  it('uses it for an envelope of the same salt and count, deriving no other key', async () => {
+    const expected = stretchParametersOf(envelope);
+    if (!expected) throw new Error('no parameters');
+    const early = stretchAhead(PASSWORD_TEXT, expected);
+    const imports = vi.spyOn(crypto.subtle, 'importKey');
+    await expect(decryptText(envelope, PASSWORD_TEXT, { early })).resolves.toBe('the vault');
+    expect(imports).not.toHaveBeenCalled();
+  });
+
+  it('derives the right key for an envelope of another salt, and refuses a wrong password either way', async () => {
+    const stale = stretchParametersOf(envelope);
+    if (!stale) throw new Error('no parameters');
+    await expect(
+      decryptText(other, PASSWORD_TEXT, { early: stretchAhead(PASSWORD_TEXT, stale) }),
+    ).resolves.toBe('another vault');
+    await expect(
+      decryptText(envelope, 'wrong password', { early: stretchAhead('wrong password', stale) }),
+    ).rejects.toThrow(new Error('Wrong password, or the code was damaged.'));
+  });
+
+  it('reads no parameters from a text that is not an envelope', () => {
+    expect(stretchParametersOf('OLVAULT1.12.AAAA')).toBeUndefined();
+    expect(stretchParametersOf(envelope)?.iterations).toBe(1_000);
   });
 });

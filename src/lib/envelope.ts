@@ -80,9 +80,47 @@ async function deriveKey(
 /** Ciphertexts from this size on are opened in a worker: below it, starting one costs more than it saves. */
 const WORKER_OPEN_MIN_BYTES = 1 << 20;
 
-/** How `decryptText` may open a large text: a worker to start (see open-large.ts); on the page otherwise. */
+/** The salt and iteration count of an envelope: what its key stretch depends on besides the password. */
+export interface StretchParameters {
+  iterations: number;
+  salt: Uint8Array<ArrayBuffer>;
+}
+
+/** A key stretch started before the envelope it is for has been read, for the parameters it is expected to have. */
+export interface EarlyKey extends StretchParameters {
+  key: Promise<CryptoKey>;
+}
+
+/** The stretch parameters of an envelope text, or `undefined` when it is not a readable one. */
+export function stretchParametersOf(envelope: string): StretchParameters | undefined {
+  try {
+    const { iterations, salt } = readEnvelopeHeader(envelope);
+    return { iterations, salt };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Starts the key stretch of a password for an envelope expected to have these parameters, so that it runs
+ * while the envelope is still being read. `decryptText` uses it only when the envelope has exactly them.
+ */
+export function stretchAhead(password: string, expected: StretchParameters): EarlyKey {
+  const key = importPassword(password).then((base) =>
+    stretchKey(base, expected.salt, expected.iterations, 'decrypt'),
+  );
+  // Unused (other parameters, or a refused envelope), it simply ends unseen.
+  key.catch(() => undefined);
+  return { iterations: expected.iterations, salt: expected.salt, key };
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
+  a.length === b.length && a.every((byte, i) => byte === b[i]);
+
+/** How `decryptText` may open a text: a worker for a large one (see open-large.ts), a key stretched ahead. */
 export interface DecryptOptions {
   startOpener?: () => Opener | undefined;
+  early?: EarlyKey | undefined;
 }
 
 /**
@@ -141,11 +179,16 @@ export async function decryptText(
   options: DecryptOptions = {},
 ): Promise<string> {
   const { iterations, salt, iv, sealedStart } = readEnvelopeHeader(envelope);
+  const { early } = options;
   let pendingKey: Promise<CryptoKey>;
-  try {
-    pendingKey = stretchKey(await importPassword(password), salt, iterations, 'decrypt');
-  } catch {
-    throw new Error(ENVELOPE_ERRORS.wrongPassword);
+  if (early && early.iterations === iterations && sameBytes(early.salt, salt)) {
+    pendingKey = early.key;
+  } else {
+    try {
+      pendingKey = stretchKey(await importPassword(password), salt, iterations, 'decrypt');
+    } catch {
+      throw new Error(ENVELOPE_ERRORS.wrongPassword);
+    }
   }
   // A damaged code is refused at once; the stretch already under way is left to end unused.
   pendingKey.catch(() => undefined);

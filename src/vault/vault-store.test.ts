@@ -67,13 +67,16 @@ function spying(inner: MemoryStorage) {
   return { store, reads };
 }
 
-/** Runs `interrupt` the moment the next key derivation starts, i.e. while a cipher step is in flight. */
-function interruptAtNextKeyDerivation(interrupt: () => void): void {
-  const importKey = crypto.subtle.importKey.bind(crypto.subtle) as (...args: unknown[]) => Promise<CryptoKey>;
-  vi.spyOn(crypto.subtle, 'importKey').mockImplementationOnce(((...args: unknown[]) => {
+/**
+ * Runs `interrupt` the moment the next decryption starts, i.e. while a cipher step is in flight (the key
+ * stretch itself may start before the stored vault is read).
+ */
+function interruptAtNextDecryption(interrupt: () => void): void {
+  const decrypt = crypto.subtle.decrypt.bind(crypto.subtle) as (...args: unknown[]) => Promise<ArrayBuffer>;
+  vi.spyOn(crypto.subtle, 'decrypt').mockImplementationOnce(((...args: unknown[]) => {
     interrupt();
-    return importKey(...args);
-  }) as typeof crypto.subtle.importKey);
+    return decrypt(...args);
+  }) as typeof crypto.subtle.decrypt);
 }
 
 interface Rig {
@@ -401,7 +404,7 @@ describe('unlock', () => {
     },
   ])('ends with the locked error when the app is $description while decrypting', async ({ interrupt }) => {
     const r = await rig({ 'olsv.vault.v1': sealed(payload([SEED_A])) });
-    interruptAtNextKeyDerivation(() => interrupt(r));
+    interruptAtNextDecryption(() => interrupt(r));
     const unlocking = r.store.unlock(PASSWORD);
     await expect(unlocking).rejects.toThrow('Vault locked while unlocking. Please try again.');
     expect(r.store.getState().status).not.toBe('unlocked');
@@ -1115,5 +1118,16 @@ describe('fingerprints of the stored seeds on unlock', () => {
     await unlocked;
     expect(published).toHaveLength(0);
     expect(store.getState()).toMatchObject({ status: 'locked', seeds: [] });
+  });
+});
+
+describe('the key stretch started before the stored vault is read', () => {
+  it('opens a vault rewritten under another salt since it was last read, as another tab would', async () => {
+    const r = await rig({ 'olsv.vault.v1': sealed(payload([SEED_A])) });
+    await r.storage.write('olsv.vault.v1', sealed(payload([SEED_B])));
+    await r.store.unlock(PASSWORD);
+    expect(r.store.getState().seeds.map((seed) => seed.id)).toEqual(['seed-b']);
+    r.store.lock();
+    await expect(r.store.unlock('another password')).rejects.toThrow(new Error('Wrong password.'));
   });
 });

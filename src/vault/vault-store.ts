@@ -7,7 +7,13 @@
 import { startVaultOpener } from '../lib/open-large';
 import { coinExtraFlag } from './coin-extra-word';
 import type { Device } from './device';
-import { decryptText, encryptText } from './envelope';
+import {
+  decryptText,
+  encryptText,
+  type StretchParameters,
+  stretchAhead,
+  stretchParametersOf,
+} from './envelope';
 import { loadPayloadCode, prefetchPayloadCode } from './payload-loader';
 import { COIN_EXTRA_KEY, FAILS_KEY, type KeyValueStore, VAULT_KEY } from './storage';
 import type {
@@ -207,6 +213,9 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
   const listeners = new Set<() => void>();
   let password: string | undefined;
   let saved: Lists = EMPTY;
+  // The salt and iteration count of the stored vault when last read or written: an unlock starts its key
+  // stretch for them before the vault is read (a stale value only means a stretch started for nothing).
+  let lastStretch: StretchParameters | undefined;
   let generation = 0;
   let saving = false;
   let lastActivity = clock.now();
@@ -257,6 +266,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     } catch {
       throw new Error(STORE_TEXTS.storageFull);
     }
+    lastStretch = stretchParametersOf(envelope);
     // Locked while the write was landing: the envelope is stored, but a closed vault publishes nothing.
     if (since !== generation) return;
     const written = JSON.parse(json) as VaultPayload;
@@ -395,6 +405,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
         try {
           const stored = await storage.read(VAULT_KEY);
           status = stored ? 'locked' : 'none';
+          lastStretch = stored ? stretchParametersOf(stored) : undefined;
         } catch {
           // Never offer to create a vault over one that merely failed to load.
           status = 'locked';
@@ -440,6 +451,9 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       const since = generation;
       const record = await readFails();
       if (record.until > clock.now()) throw new Error(STORE_TEXTS.tooManyTries);
+      // The key stretch starts now, for the salt the stored vault had when last seen, and runs while the
+      // vault is read; the envelope read decides whether it is the right one.
+      const early = lastStretch ? stretchAhead(attempt, lastStretch) : undefined;
       let envelope: string | null;
       try {
         envelope = await storage.read(VAULT_KEY);
@@ -450,7 +464,8 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       if (!envelope) throw new Error(STORE_TEXTS.noVault);
       let plaintext: string;
       try {
-        plaintext = await decryptText(envelope, attempt, { startOpener: startVaultOpener });
+        lastStretch = stretchParametersOf(envelope);
+        plaintext = await decryptText(envelope, attempt, { startOpener: startVaultOpener, early });
       } catch {
         const n = fails.n + 1;
         fails = { n, until: clock.now() + backoffWait(n) };
