@@ -1,7 +1,7 @@
 /**
  * Unlock as a user waits for it, through the real screens of the built site: the home screen's password
- * typed, "Unlock" pressed, and the clock stopped at the first frame that draws the seeds list with every
- * stored seed (or the empty list's card). Three vaults: empty, 100 seeds, and the largest one the payload
+ * typed, "Unlock" pressed, and the clock read at the first frame that shows the seeds list (its first
+ * cards, or the empty list's card) and at the first frame that holds every stored seed. Three vaults: empty, 100 seeds, and the largest one the payload
  * limit allows (notes of three-byte characters, an envelope of about 8.4 M characters). Each round measures
  * its floor first, one bare WebCrypto PBKDF2-HMAC-SHA-512 of 1,000,000 iterations in the same page, then the
  * unlock, so every ratio compares two runs under the same load; medians of the rounds are printed, with the
@@ -63,6 +63,9 @@ function largestSecrets(): SecretRecord[] {
 
 interface Round {
   floor: number;
+  /** To the first frame showing the list (its first cards, or the empty list's card). */
+  first: number;
+  /** To the first frame showing every card. */
   unlock: number;
   longest: number;
 }
@@ -107,21 +110,28 @@ async function round(page: Page, seeds: number): Promise<Round> {
       const floorStart = performance.now();
       await crypto.subtle.deriveBits({ name: 'PBKDF2', salt, iterations, hash: 'SHA-512' }, base, 256);
       const floor = performance.now() - floorStart;
-      const drawn = () =>
-        seeds === 0
-          ? document.body.textContent?.includes('No seeds yet') === true
-          : document.querySelectorAll('ul[aria-label="Seeds"] > li').length === seeds;
+      const cards = () => document.querySelectorAll('ul[aria-label="Seeds"] > li').length;
+      const shown = () =>
+        seeds === 0 ? document.body.textContent?.includes('No seeds yet') === true : cards() > 0;
+      const drawn = () => (seeds === 0 ? shown() : cards() === seeds);
       const button = [...document.querySelectorAll<HTMLButtonElement>('form button[type="submit"]')].find(
         // Its label and its busy label sit side by side in the text.
         (b) => b.textContent?.startsWith('Unlock') === true,
       );
       if (!button) throw new Error(`no Unlock button: ${document.body.textContent?.slice(0, 600)}`);
       const start = performance.now();
+      let first = Number.NaN;
       const end = await new Promise<number>((done) => {
         const check = () => {
+          // The frame that paints the list: its animation-frame callback runs just before it is drawn.
+          if (Number.isNaN(first) && shown()) {
+            first = 0;
+            requestAnimationFrame(() => {
+              first = performance.now();
+            });
+          }
           if (!drawn()) return false;
           observer.disconnect();
-          // The frame that paints the list: its animation-frame callback runs just before it is drawn.
           requestAnimationFrame(() => done(performance.now()));
           return true;
         };
@@ -134,15 +144,19 @@ async function round(page: Page, seeds: number): Promise<Round> {
       const during = w.__longTasks.filter((task) => task.start + task.duration > start && task.start < end);
       return {
         floor,
+        first: first - start,
         unlock: end - start,
         longest: Math.max(0, ...during.map((task) => task.duration)),
-        tasks: during.map((task) => `${(task.start - start).toFixed(0)}+${task.duration.toFixed(0)}`).join(' '),
+        tasks: during
+          .map((task) => `${(task.start - start).toFixed(0)}+${task.duration.toFixed(0)}`)
+          .join(' '),
       };
     },
     { password: PASSWORD, iterations: ITERATIONS, seeds },
   );
   await page.getByRole('button', { name: 'Lock', exact: true }).click();
-  if (process.env.UNLOCK_TASKS) console.log(`  long tasks (ms after the press + length): ${figures.tasks || 'none'}`);
+  if (process.env.UNLOCK_TASKS)
+    console.log(`  long tasks (ms after the press + length): ${figures.tasks || 'none'}`);
   return figures;
 }
 
@@ -242,7 +256,7 @@ try {
       `${ROUNDS} rounds after one warm-up, each paired with its floor (bare PBKDF2 ×1,000,000) in the same page`,
   );
   console.log(
-    `${'vault'.padEnd(16)} ${'envelope'.padStart(12)} ${'floor'.padStart(10)} ${'unlock'.padStart(10)} ${'ratio'.padStart(7)} ${'longest task'.padStart(13)}`,
+    `${'vault'.padEnd(16)} ${'envelope'.padStart(12)} ${'floor'.padStart(8)} ${'list shown'.padStart(15)} ${'all cards'.padStart(15)} ${'longest task'.padStart(13)}`,
   );
   for (const [label, payload] of vaults) {
     const envelope = nodeSeal(serializePayload(payload), PASSWORD, ITERATIONS);
@@ -269,12 +283,16 @@ try {
     for (let i = 0; i < ROUNDS; i++) rounds.push(await round(page, payload.seeds.length));
     if (process.env.UNLOCK_PROFILE === label) await profile(page, payload.seeds.length);
     await context.close();
-    const ratio = median(rounds.map((r) => r.unlock / r.floor));
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const times = (pick: (r: Round) => number) =>
+      `${ms(median(rounds.map(pick))).padStart(8)} ${`${median(rounds.map((r) => pick(r) / r.floor)).toFixed(2)}×`.padStart(6)}`;
     console.log(
-      `${label.padEnd(16)} ${envelope.length.toLocaleString('en-US').padStart(12)} ${`${median(rounds.map((r) => r.floor)).toFixed(0)} ms`.padStart(10)} ${`${median(rounds.map((r) => r.unlock)).toFixed(0)} ms`.padStart(10)} ${`${ratio.toFixed(2)}×`.padStart(7)} ${`${Math.max(...rounds.map((r) => r.longest)).toFixed(0)} ms`.padStart(13)}`,
+      `${label.padEnd(16)} ${envelope.length.toLocaleString('en-US').padStart(12)} ${ms(median(rounds.map((r) => r.floor))).padStart(8)} ${times((r) => r.first)} ${times((r) => r.unlock)} ${ms(Math.max(...rounds.map((r) => r.longest))).padStart(13)}`,
     );
   }
-  console.log('(longest task: 0 ms means none over 50 ms; the target is unlock ≤ 1.10× its floor)');
+  console.log(
+    '(each time with its ratio to the floor of its own round, medians; longest task: 0 ms means none over 50 ms; the target is ≤ 1.10×)',
+  );
 } finally {
   await browser.close();
   await server.close();
