@@ -7,6 +7,8 @@
  * unlock, so every ratio compares two runs under the same load; medians of the rounds are printed, with the
  * longest main-thread task (PerformanceObserver "longtask") seen during any unlock. CPU_THROTTLE=4 runs the
  * same under Chromium's CPU throttling (CDP Emulation.setCPUThrottlingRate), as a stand-in for a phone.
+ * UNLOCK_ROUNDS sets the number of rounds (5); UNLOCK_TASKS=1 prints each round's long tasks;
+ * UNLOCK_PROFILE=<vault label> profiles one more round of that vault and names its busiest work.
  */
 
 import { rm } from 'node:fs/promises';
