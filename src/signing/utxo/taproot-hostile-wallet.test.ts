@@ -13,6 +13,7 @@ import {
   internalKeyAt,
   type TaprootPaymentSpec,
   taprootScriptAt,
+  withInputRecord,
 } from '../../../test/helpers/taproot-fixtures';
 import {
   fingerprintOf,
@@ -39,6 +40,23 @@ function unsignedTxOf(payment: Payment): Uint8Array {
 async function reviewText(text: string) {
   const psbt = readUnsignedPayment(text, 'BTC');
   return { psbt, ...(await reviewPayment(psbt, [seedA], 'BTC')) };
+}
+
+/**
+ * Reviews and signs a payment that should show a 0.0001 BTC fee; undefined when it is refused instead for
+ * lacking the previous transactions that payments of several inputs, not all taproot, must carry.
+ */
+async function signedOrRefusedForMissingPrevious(text: string) {
+  const psbt = readUnsignedPayment(text, 'BTC');
+  let reviewed: Awaited<ReturnType<typeof reviewPayment>>;
+  try {
+    reviewed = await reviewPayment(psbt, [seedA], 'BTC');
+  } catch (error) {
+    expect(error).toEqual(new Error('Input 1 needs its full previous transaction to verify the fee.'));
+    return undefined;
+  }
+  expect(reviewed.review.feeSats).toBe(10_000n);
+  return signReviewedPayment(psbt, reviewed.keys);
 }
 
 /** True when input `index`'s key-path signature verifies for what the inputs really spend. */
@@ -152,26 +170,27 @@ describe('taproot amounts and scripts a hostile wallet states', () => {
     // other way round. Each shows a 0.0001 BTC fee.
     const one = lie(50_000_000n, 1_000n);
     const two = lie(1_000n, 50_000_000n);
-    const signedOne = await reviewText(one.psbt.toBase64()).then(({ psbt, review, keys }) => {
-      expect(review.feeSats).toBe(10_000n);
-      return signReviewedPayment(psbt, keys);
-    });
-    const signedTwo = await reviewText(two.psbt.toBase64()).then(({ psbt, review, keys }) => {
-      expect(review.feeSats).toBe(10_000n);
-      return signReviewedPayment(psbt, keys);
-    });
-    // The segwit signature of review one does verify (BIP-143 commits to its own amount only)...
-    expect(() => verifySignedTransaction(signedOne.hex, one.prevouts)).toThrow(/input 1: Schnorr/);
-    // The taproot signature commits to every input's amount: neither review gave one valid for the
-    // real coins, so no splice of the two makes a valid transaction.
-    expect(taprootSignatureHolds(signedOne.hex, 1, one.prevouts)).toBe(false);
-    expect(taprootSignatureHolds(signedTwo.hex, 1, two.prevouts)).toBe(false);
+    for (const [payment, segwitHolds] of [
+      [one, true],
+      [two, false],
+    ] as const) {
+      const signed = await signedOrRefusedForMissingPrevious(payment.psbt.toBase64());
+      if (!signed) continue;
+      // Input 1's segwit signature verifies exactly when its amount was stated truly (BIP-143 commits to
+      // its own amount only)...
+      expect(() => verifySignedTransaction(signed.hex, payment.prevouts)).toThrow(
+        segwitHolds ? /^input 1: Schnorr signature does not verify$/ : /^signature does not verify$/,
+      );
+      // ...but the taproot signature commits to every input's amount: neither review gave one valid for
+      // the real coins, so no splice of the two makes a valid transaction.
+      expect(taprootSignatureHolds(signed.hex, 1, payment.prevouts)).toBe(false);
+    }
   });
 
   it("the taproot digest covers every input's script and amount in input order", async () => {
     const payment = buildTaprootPayment({
       otherInputs: [{ path: "m/84'/0'/0'/0/0", prevTx: true }],
-      inputs: [{ path: TAP0 }],
+      inputs: [{ path: TAP0, prevTx: true }],
       outputs: [{ value: 190_000n, script: foreignScript() }],
     });
     const { psbt, keys } = await reviewText(payment.base64);
@@ -336,7 +355,7 @@ describe('taproot signing requests a hostile wallet shapes', () => {
   it('refuses SIGHASH_DEFAULT on a segwit v0 input next to a taproot one', async () => {
     const payment = buildTaprootPayment({
       otherInputs: [{ path: "m/84'/0'/0'/0/0", prevTx: true }],
-      inputs: [{ path: TAP0 }],
+      inputs: [{ path: TAP0, prevTx: true }],
       outputs: [{ value: 190_000n, script: foreignScript() }],
     });
     (payment.psbt.data.inputs[0] as { sighashType?: number }).sighashType = 0;
@@ -363,20 +382,23 @@ describe('taproot signing requests a hostile wallet shapes', () => {
     );
   });
 
-  it('refuses two taproot derivation records for one key as no payment at all', () => {
+  it('refuses a second taproot derivation record for the same key as no payment at all', () => {
     const payment = buildTaprootPayment({
       inputs: [{ path: TAP0 }],
       outputs: [{ value: 90_000n, script: foreignScript() }],
     });
-    const input = payment.psbt.data.inputs[0] as { tapBip32Derivation: unknown[] };
-    const [own] = input.tapBip32Derivation;
-    input.tapBip32Derivation = [own, { ...(own as object), path: "m/86'/0'/7'/0/0" }];
-    let text: string;
-    try {
-      text = payment.psbt.toBase64();
-    } catch {
-      return; // The writer itself refuses a key twice in one map.
-    }
+    const levels = [86 + 0x80000000, 0x80000000, 0x80000007, 0, 0].flatMap((step) => [
+      step & 0xff,
+      (step >>> 8) & 0xff,
+      (step >>> 16) & 0xff,
+      step >>> 24,
+    ]);
+    // The same key, 0x16 and the x-only key, with another path: BIP-174 allows each key once per map.
+    const text = withInputRecord(
+      payment,
+      [0x16, ...internalKeyAt(WORDS_A, TAP0)],
+      [0, ...fingerprintOf(WORDS_A), ...levels],
+    );
     expect(() => readUnsignedPayment(text, 'BTC')).toThrow(
       new Error("That QR isn't an unsigned payment (PSBT)."),
     );
@@ -436,9 +458,9 @@ describe('the tweaked key of a taproot input', () => {
     const request = await utxoKind.review(payment.base64, [seedA], 'BTC');
     const bytes = held(request.keys[0] as SigningKey);
     expect(bytes.some((byte) => byte !== 0)).toBe(true);
-    utxoKind.sign(request);
+    utxoKind.sign(request, [seedA]);
     utxoKind.wipe(request);
     expect(bytes.every((byte) => byte === 0)).toBe(true);
-    expect(() => utxoKind.sign(request)).toThrow(/not reviewed/);
+    expect(() => utxoKind.sign(request, [seedA])).toThrow(/not reviewed/);
   });
 });
