@@ -9,11 +9,10 @@ import { keccak_256 } from '@noble/hashes/sha3.js';
 import { hex } from '@scure/base';
 import type { RootCache, SeedWords } from '../../keys/derivation';
 import type { UtxoNetworkId } from '../../keys/utxo-networks';
-import { addressOfScript, scriptOfAddress } from './bitcoin';
+import { addressOfScript } from './bitcoin';
 import { formatCoinAmount } from './coin-amount';
 import { PAYOUT_SEARCH_COUNT, THORCHAIN_DUST_LIMITS } from './signing-settings';
 import { type PayoutKind, parseSwapMemo, type SwapMemo } from './swap-memo';
-import { isP2trScript } from './taproot';
 import type { SwapSection, TokenSection, UtxoReviewOutput } from './utxo-review';
 import { scriptForKey } from './utxo-scripts';
 
@@ -231,17 +230,7 @@ export async function payoutOwnedByVault(
   return false;
 }
 
-/**
- * THORChain knows the sender by the first input's address and refunds there, and it cannot pay a taproot
- * address: a swap whose first input is taproot could lose its coins.
- */
-const TAPROOT_REFUND =
-  'Signing blocked: THORChain cannot refund a swap sent from a taproot address, so its coins could be lost. Ask your online wallet to spend the swap from a SegWit or legacy address first.';
-
-/**
- * The swap section of a review and its warnings, in the order the card shows them. Refused when the
- * refund address (the first input's) is a taproot address.
- */
+/** The swap section of a review and its warnings, in the order the card shows them. */
 export async function swapSectionOf(
   memo: SwapMemo,
   depositAddress: string,
@@ -249,8 +238,6 @@ export async function swapSectionOf(
   seeds: readonly SeedWords[],
   rootCache: RootCache,
 ): Promise<{ section: SwapSection; warnings: string[] }> {
-  const refundScript = scriptOfAddress(refundAddress, 'BTC');
-  if (refundScript && isP2trScript(refundScript)) throw new Error(TAPROOT_REFUND);
   const warnings = [
     'Compare the THORChain deposit address with the address shown in your online wallet. This offline phone cannot verify it.',
   ];

@@ -18,7 +18,6 @@ import {
 import {
   fingerprintOf,
   foreignScript,
-  memoScript,
   type Payment,
   publicKeyAt,
   seedA,
@@ -33,8 +32,6 @@ import { readUnsignedPayment, reviewPayment, signReviewedPayment } from './utxo-
 const TAP0 = "m/86'/0'/0'/0/0";
 const TAP_CHANGE = "m/86'/0'/0'/1/0";
 const SIZE = 'Unsupported payment size.';
-const TAPROOT_SWAP =
-  'Signing blocked: THORChain cannot refund a swap sent from a taproot address, so its coins could be lost. Ask your online wallet to spend the swap from a SegWit or legacy address first.';
 
 function unsignedTxOf(payment: Payment): Uint8Array {
   return (payment.psbt.data.globalMap.unsignedTx as unknown as { toBuffer(): Uint8Array }).toBuffer();
@@ -465,45 +462,5 @@ describe('the tweaked key of a taproot input', () => {
     utxoKind.wipe(request);
     expect(bytes.every((byte) => byte === 0)).toBe(true);
     expect(() => utxoKind.sign(request, [seedA])).toThrow(/not reviewed/);
-  });
-});
-
-describe('a THORChain swap from a taproot address', () => {
-  const PAYOUT = '0x000000000000000000000000000000000000dead';
-
-  it.each([
-    ['the only input is taproot', [{ path: TAP0, value: 1_000_000n }]],
-    [
-      'a taproot input comes first',
-      [
-        { path: TAP0, value: 1_000_000n },
-        { path: "m/86'/0'/0'/0/1", value: 100_000n },
-      ],
-    ],
-  ] as const)(
-    'is refused when %s: its refund would go to an address THORChain cannot pay',
-    async (_case, inputs) => {
-      const payment = buildTaprootPayment({
-        inputs: inputs.map((input) => ({ ...input })),
-        outputs: [
-          { value: 900_000n, script: foreignScript(7) },
-          { value: 0n, script: memoScript(`=:e:${PAYOUT}:1/1/1`) },
-        ],
-      });
-      await expect(reviewText(payment.base64)).rejects.toThrow(new Error(TAPROOT_SWAP));
-    },
-  );
-
-  it('is still reviewed when the first input, where refunds go, is native segwit', async () => {
-    const payment = buildTaprootPayment({
-      otherInputs: [{ path: "m/84'/0'/0'/0/0", value: 1_000_000n, prevTx: true }],
-      inputs: [{ path: TAP0, prevTx: true }],
-      outputs: [
-        { value: 1_000_000n, script: foreignScript(7) },
-        { value: 0n, script: memoScript(`=:e:${PAYOUT}:1/1/1`) },
-      ],
-    });
-    const { review } = await reviewText(payment.base64);
-    expect(review.swap?.refundAddress).toMatch(/^bc1q/);
   });
 });
