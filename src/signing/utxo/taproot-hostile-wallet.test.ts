@@ -6,7 +6,7 @@
 import { schnorr } from '@noble/curves/secp256k1.js';
 import { hex } from '@scure/base';
 import { RawTx, Transaction as ScureTransaction } from '@scure/btc-signer';
-import type { Psbt } from 'bitcoinjs-lib';
+import { type Psbt, payments } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
 import {
   buildTaprootPayment,
@@ -207,6 +207,20 @@ describe('taproot amounts and scripts a hostile wallet states', () => {
     );
   });
 
+  it("an input whose output key hides a script tree is refused as not the seed's", async () => {
+    const hidden = payments.p2tr({
+      internalPubkey: internalKeyAt(WORDS_A, TAP0),
+      scriptTree: { output: Uint8Array.from([0x20, ...internalKeyAt(WORDS_B, TAP0), 0xac]) },
+    }).output as Uint8Array;
+    const payment = buildTaprootPayment({
+      inputs: [{ path: TAP0, spentScript: hidden }],
+      outputs: [{ value: 90_000n, script: foreignScript() }],
+    });
+    await expect(reviewText(payment.base64)).rejects.toThrow(
+      new Error("Input 1 isn't an address from your seed."),
+    );
+  });
+
   it('a taproot amount in the witness record other than the previous transaction is refused', async () => {
     const payment = buildTaprootPayment({
       inputs: [{ path: TAP0, prevTx: true }],
@@ -239,6 +253,12 @@ describe('taproot change a hostile wallet claims', () => {
   });
   const ownScript = taprootScriptAt(WORDS_A, TAP_CHANGE);
   const ownKey = internalKeyAt(WORDS_A, TAP_CHANGE);
+  // The own key with a script tree the wallet keeps to itself: a leaf paying the wallet's key, hidden in
+  // the output key's tweak, so that the wallet could spend the "change" by script path.
+  const hiddenTree = payments.p2tr({
+    internalPubkey: ownKey,
+    scriptTree: { output: Uint8Array.from([0x20, ...internalKeyAt(WORDS_B, TAP0), 0xac]) },
+  }).output as Uint8Array;
 
   it.each<[string, Uint8Array, Parameters<Psbt['updateOutput']>[1]]>([
     [
@@ -269,6 +289,11 @@ describe('taproot change a hostile wallet claims', () => {
         tapBip32Derivation: [{ ...record(WORDS_A, TAP_CHANGE), leafHashes: [new Uint8Array(32).fill(3)] }],
         tapInternalKey: ownKey,
       },
+    ],
+    [
+      'a script tree hidden in the output key (no tree record)',
+      hiddenTree,
+      { tapBip32Derivation: [record(WORDS_A, TAP_CHANGE)], tapInternalKey: ownKey },
     ],
     [
       'the untweaked internal key as output key',
