@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import {
   buildTaprootPayment,
   internalKeyAt,
-  type TaprootPaymentSpec,
+  type TaprootPaymentPlan,
   taprootScriptAt,
   withInputRecord,
 } from '../../../test/helpers/taproot-fixtures';
@@ -155,7 +155,7 @@ describe('taproot amounts and scripts a hostile wallet states', () => {
   it('a mixed segwit and taproot payment cannot be spliced from two lying reviews into a hidden fee', async () => {
     // Really: input 1 (native segwit) holds 0.5 BTC, input 2 (taproot) 0.5 BTC; 0.49991 BTC is sent,
     // so the real fee is 0.50009 BTC.
-    const spec = (segwitStated: bigint): TaprootPaymentSpec => ({
+    const spec = (segwitStated: bigint): TaprootPaymentPlan => ({
       otherInputs: [{ path: "m/84'/0'/0'/0/0", value: 50_000_000n, witnessValue: segwitStated }],
       inputs: [{ path: TAP0, value: 50_000_000n }],
       outputs: [{ value: 49_991_000n, script: foreignScript() }],
