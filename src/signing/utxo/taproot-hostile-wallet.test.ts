@@ -407,6 +407,28 @@ describe('taproot signing requests a hostile wallet shapes', () => {
     );
   });
 
+  it('signs legacy, nested segwit, native segwit and taproot inputs together, each verified independently', async () => {
+    const payment = buildTaprootPayment({
+      otherInputs: [
+        { path: "m/44'/0'/0'/0/0", prevTx: true },
+        { path: "m/49'/0'/0'/0/0", prevTx: true },
+        { path: "m/84'/0'/0'/0/0", prevTx: true },
+      ],
+      inputs: [
+        { path: TAP0, prevTx: true },
+        { path: "m/86'/0'/0'/0/1", sighashType: 1, prevTx: true },
+      ],
+      outputs: [
+        { value: 300_000n, script: foreignScript() },
+        { value: 190_000n, tapChangePath: TAP_CHANGE },
+      ],
+    });
+    const { psbt, review, keys } = await reviewText(payment.base64);
+    expect(review).toMatchObject({ inputsSats: 500_000n, changeSats: 190_000n, feeSats: 10_000n });
+    const signed = signReviewedPayment(psbt, keys);
+    expect(verifySignedTransaction(signed.hex, payment.prevouts, unsignedTxOf(payment))).toBe(signed.txid);
+  });
+
   it('refuses a second taproot derivation record for the same key as no payment at all', () => {
     const payment = buildTaprootPayment({
       inputs: [{ path: TAP0 }],
