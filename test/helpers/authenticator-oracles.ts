@@ -5,6 +5,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** One account of an export payload as Google's runtime writes it (enum numbers as in the format). */
@@ -27,7 +28,8 @@ export interface OraclePayload {
   batch_id?: number;
 }
 
-const SCRIPT = fileURLToPath(new URL('./migration-oracle.py', import.meta.url));
+// A path from the module's own file name: under happy-dom the global URL is not Node's.
+const SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'migration-oracle.py');
 // Debian's interpreter carries python3-protobuf; a python3 earlier on the path may not.
 const PYTHON = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 
@@ -50,8 +52,8 @@ export function buildMigrationCodes(payloads: readonly OraclePayload[]): string[
 /** What Google's runtime reads from export codes (every field, defaults for those not written). */
 export function readMigrationCodesByOracle(codes: readonly string[]): Required<OraclePayload>[] {
   const payloads = codes.map((code) => {
-    const data = new URL(code).searchParams.get('data');
-    if (data === null) throw new Error(`no data in ${code}`);
+    const data = decodeURIComponent(/[?&]data=([^&#]*)/.exec(code)?.[1] ?? '');
+    if (data === '') throw new Error(`no data in ${code}`);
     return data;
   });
   return oracle('decode', payloads) as Required<OraclePayload>[];
