@@ -186,11 +186,14 @@ export function migrationProgressText(progress: MigrationProgress): string {
  */
 export class MigrationBatches {
   private readonly batches = new Map<number, MigrationBatch>();
+  // Texts already taken: the camera reports a code in view on every frame, and those need no new reading.
+  private readonly seen = new Set<string>();
   private first: MigrationBatch | undefined;
   private count = 0;
 
   /** Adds one code's text; gives whether it was new. Raises the sentence of a code that can't be read or doesn't belong. */
   add(text: string): boolean {
+    if (this.seen.has(text)) return false;
     const batch = readMigrationCode(text);
     if (this.first && (batch.batchId !== this.first.batchId || batch.size !== this.first.size)) {
       throw new Error(MIGRATION_ERRORS.otherExport);
@@ -201,6 +204,7 @@ export class MigrationBatches {
     this.first ??= batch;
     this.count += entries;
     this.batches.set(batch.index, batch);
+    this.seen.add(text);
     return true;
   }
 
