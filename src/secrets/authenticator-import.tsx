@@ -16,7 +16,7 @@ import {
   type ReadAccounts,
   type SkippedAccount,
 } from './account-import';
-import { readAuthenticatorFile } from './authenticator-file';
+import { FILE_ERRORS, readAuthenticatorFile } from './authenticator-file';
 import {
   MigrationBatches,
   type MigrationProgress,
@@ -27,13 +27,23 @@ import {
 /** What the file chooser offers: the apps' JSON exports, 2FAS backups and text lists. */
 const EXPORT_FILE_TYPES = '.json,.2fas,.txt,application/json,text/plain';
 
+/** The refusal of pasted text that is neither export codes nor an export file's text. */
+export const PASTE_UNKNOWN =
+  "That text isn't a Google Authenticator export code, an export of Aegis, 2FAS or andOTP, or a list of otpauth:// codes.";
+
 /** Pasted text: export codes when every piece is one, else an export file's text. */
 function readPasted(text: string): ReadAccounts {
   const pieces = text.split(/\s+/).filter((piece) => piece !== '');
   if (pieces.length > 0 && pieces.every((piece) => /^otpauth-migration:\/\//i.test(piece))) {
     return readMigrationCodes(text);
   }
-  return readAuthenticatorFile(text);
+  try {
+    return readAuthenticatorFile(text);
+  } catch (failure) {
+    // The file reader speaks of a file; pasted text is told in its own words.
+    if (failure instanceof Error && failure.message === FILE_ERRORS.unknown) throw new Error(PASTE_UNKNOWN);
+    throw failure;
+  }
 }
 
 /** The outcome of the last import: its counts and the entries that were not imported. */

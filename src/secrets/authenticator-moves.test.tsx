@@ -16,7 +16,7 @@ import type { SecretRecord } from '../vault/types';
 import { VaultProvider } from '../vault/vault-provider';
 import { createVaultStore, type VaultStore } from '../vault/vault-store';
 import { FILE_ERRORS } from './authenticator-file';
-import { AuthenticatorImport } from './authenticator-import';
+import { AuthenticatorImport, PASTE_UNKNOWN } from './authenticator-import';
 import { AuthenticatorScreen } from './authenticator-screen';
 import { MIGRATION_ERRORS, readMigrationCodes } from './migration-code';
 
@@ -187,7 +187,7 @@ describe('importing accounts', () => {
     await user.click(area);
     await user.paste('shopping list: eggs');
     await user.click(button('Import pasted codes'));
-    expect(screen.getByRole('alert').textContent).toBe(FILE_ERRORS.unknown);
+    expect((await screen.findByRole('alert')).textContent).toBe(PASTE_UNKNOWN);
     await user.clear(area);
     await user.paste(exportOf(2, 8).reverse().join('\n'));
     await user.click(button('Import pasted codes'));
