@@ -9,7 +9,9 @@ import { WireWriter } from './protobuf-wire';
 const READER_SENTENCES = new Set<string>([
   ...Object.values(FILE_ERRORS),
   ...Object.values(IMPORT_ERRORS),
-  ...Object.values(MIGRATION_ERRORS).filter((value): value is string => typeof value === 'string'),
+  ...(Object.values(MIGRATION_ERRORS) as unknown[]).filter(
+    (value): value is string => typeof value === 'string',
+  ),
 ]);
 // The reasons an entry is set aside with: the setup-code sentences and the import's own.
 const REASON = (reason: string) =>
