@@ -9,6 +9,7 @@ import { TextArea } from '../ui/text-field';
 import { usePageHidden } from '../ui/use-page-hidden';
 import { useDevice, useVault } from '../vault/vault-provider';
 import {
+  IMPORT_ERRORS,
   type ImportCounts,
   importAccounts,
   importFailureMessage,
@@ -108,6 +109,8 @@ export function AuthenticatorImport() {
     try {
       const accounts = await read();
       if (!gate.isCurrent(token) || accounts === undefined) return;
+      if (accounts.accounts.length === 0 && accounts.skipped.length === 0)
+        throw new Error(IMPORT_ERRORS.empty);
       let counts: ImportCounts = { imported: 0, duplicates: 0, unsupported: accounts.skipped.length };
       if (accounts.accounts.length > 0) {
         saving = true;

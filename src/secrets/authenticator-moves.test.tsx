@@ -167,11 +167,18 @@ describe('importing accounts', () => {
 
   it('a file of the wrong kind, or a cancelled chooser, changes nothing', async () => {
     const user = userEvent.setup();
-    let next: string | undefined = 'OLVAULT1.abc';
+    let next: string | undefined = JSON.stringify({
+      version: 1,
+      header: {},
+      db: { version: 3, entries: [] },
+    });
     const store = await openScreen([ACME], createFakeDevice({ openTextDocument: async () => next }));
     await user.click(button('Import accounts'));
     await user.click(button('Open export file'));
-    expect((await screen.findByRole('alert')).textContent).toBe(FILE_ERRORS.vaultBackup);
+    expect((await screen.findByRole('alert')).textContent).toBe('That export holds no accounts.');
+    next = 'OLVAULT1.abc';
+    await user.click(button('Open export file'));
+    expect(await screen.findByText(FILE_ERRORS.vaultBackup)).toBeTruthy();
     next = undefined;
     await user.click(button('Open export file'));
     await waitFor(() => expect(button('Open export file').disabled).toBe(false));
