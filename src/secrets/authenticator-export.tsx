@@ -2,9 +2,9 @@ import { ChevronLeft, ChevronRight, FileDown, QrCode, Upload } from 'lucide-reac
 import { useMemo, useState } from 'react';
 import { toast } from 'sonner';
 import { ApprovalForm } from '../frame/approval-form';
+import { useBusyAction } from '../frame/use-busy-action';
 import { useRequestGate } from '../frame/use-request-gate';
 import { useRevealTimer } from '../frame/use-reveal-timer';
-import { errorMessage } from '../lib/error-message';
 import { QrImage } from '../qr/qr-image';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
@@ -91,11 +91,11 @@ type ExportChoice = 'file' | 'codes';
  */
 export function AuthenticatorExport({ accounts }: { accounts: readonly SecretRecord[] }) {
   const { saveTextDocument } = useDevice();
-  const gate = useRequestGate();
+  const busyAction = useBusyAction(useRequestGate());
+  const { busy } = busyAction;
   const [open, setOpen] = useState(false);
   const [choice, setChoice] = useState<ExportChoice | null>(null);
   const [showCodes, setShowCodes] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const entries = useMemo(() => readable(accounts), [accounts]);
 
@@ -117,24 +117,19 @@ export function AuthenticatorExport({ accounts }: { accounts: readonly SecretRec
     setChoice(next);
   };
 
-  const saveFile = async () => {
-    const token = gate.start();
-    setBusy(true);
+  const saveFile = () => {
     setError('');
-    try {
-      const saved = await saveTextDocument(
-        EXPORT_FILE_NAME,
-        otpauthList(entries.map((entry) => entry.account)),
-      );
-      if (gate.isCurrent(token)) toast.success(`Accounts saved. ${savedMessage(saved.name, saved.bytes)}.`);
-    } catch (failure) {
-      if (gate.isCurrent(token)) setError(errorMessage(failure));
-    } finally {
-      if (gate.isCurrent(token)) {
-        setBusy(false);
-        setChoice(null);
-      }
-    }
+    return busyAction.run(
+      async (isCurrent) => {
+        const saved = await saveTextDocument(
+          EXPORT_FILE_NAME,
+          otpauthList(entries.map((entry) => entry.account)),
+        );
+        if (isCurrent()) toast.success(`Accounts saved. ${savedMessage(saved.name, saved.bytes)}.`);
+      },
+      setError,
+      () => setChoice(null),
+    );
   };
 
   const approve = () => {

@@ -1,5 +1,6 @@
 import { Camera, Download, FileUp } from 'lucide-react';
 import { useRef, useState } from 'react';
+import { useBusyAction } from '../frame/use-busy-action';
 import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
@@ -82,12 +83,12 @@ function ImportResultView({ result }: { result: ImportResult }) {
 export function AuthenticatorImport() {
   const { saveSecrets } = useVault();
   const { openTextDocument } = useDevice();
-  const gate = useRequestGate();
+  const busyAction = useBusyAction(useRequestGate());
+  const { busy } = busyAction;
   const [open, setOpen] = useState(false);
   const [scanning, setScanning] = useState(false);
   const [progress, setProgress] = useState<MigrationProgress | null>(null);
   const [pasted, setPasted] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [result, setResult] = useState<ImportResult | null>(null);
   const batches = useRef<MigrationBatches | null>(null);
@@ -100,39 +101,36 @@ export function AuthenticatorImport() {
   // The camera must not stay on behind a hidden app.
   usePageHidden(closeScanner, scanning);
 
-  const run = async (read: () => ReadAccounts | Promise<ReadAccounts | undefined>) => {
-    if (busy) return;
-    const token = gate.start();
-    setBusy(true);
+  const run = (read: () => ReadAccounts | Promise<ReadAccounts | undefined>) => {
     setError('');
     let saving = false;
-    try {
-      const accounts = await read();
-      if (!gate.isCurrent(token) || accounts === undefined) return;
-      if (accounts.accounts.length === 0 && accounts.skipped.length === 0)
-        throw new Error(IMPORT_ERRORS.empty);
-      let counts: ImportCounts = { imported: 0, duplicates: 0, unsupported: accounts.skipped.length };
-      if (accounts.accounts.length > 0) {
-        saving = true;
-        await saveSecrets((current) => {
-          const next = importAccounts(current, accounts, {
-            newId: () => crypto.randomUUID(),
-            now: Date.now(),
+    return busyAction.run(
+      async (isCurrent) => {
+        const accounts = await read();
+        if (!isCurrent() || accounts === undefined) return;
+        if (accounts.accounts.length === 0 && accounts.skipped.length === 0)
+          throw new Error(IMPORT_ERRORS.empty);
+        let counts: ImportCounts = { imported: 0, duplicates: 0, unsupported: accounts.skipped.length };
+        if (accounts.accounts.length > 0) {
+          saving = true;
+          await saveSecrets((current) => {
+            const next = importAccounts(current, accounts, {
+              newId: () => crypto.randomUUID(),
+              now: Date.now(),
+            });
+            counts = next.counts;
+            return next.secrets;
           });
-          counts = next.counts;
-          return next.secrets;
-        });
-      }
-      if (!gate.isCurrent(token)) return;
-      setResult({ counts, skipped: accounts.skipped });
-      setPasted('');
-    } catch (failure) {
-      if (!gate.isCurrent(token)) return;
-      setResult(null);
-      setError(saving ? importFailureMessage(errorMessage(failure)) : errorMessage(failure));
-    } finally {
-      if (gate.isCurrent(token)) setBusy(false);
-    }
+        }
+        if (!isCurrent()) return;
+        setResult({ counts, skipped: accounts.skipped });
+        setPasted('');
+      },
+      (message) => {
+        setResult(null);
+        setError(saving ? importFailureMessage(message) : message);
+      },
+    );
   };
 
   const startScan = () => {
@@ -206,10 +204,7 @@ export function AuthenticatorImport() {
         onValueChange={setPasted}
         rows={3}
         placeholder="otpauth-migration://offline?data=…"
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
+        secret
         disabled={busy}
         mono
       />

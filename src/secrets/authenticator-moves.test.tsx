@@ -6,9 +6,9 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildMigrationCodes, type OracleAccount } from '../../test/helpers/authenticator-oracles';
 import { createFakeDevice } from '../../test/helpers/fake-device';
+import { scanner } from '../../test/helpers/fake-scan-dialog';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../test/helpers/screens';
 import type { QrImageProps } from '../qr/qr-image';
-import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import type { Device } from '../vault/device';
 import { createMemoryStorage } from '../vault/storage';
 import { parseSetupCode, TOTP_ERRORS } from '../vault/totp';
@@ -20,18 +20,8 @@ import { AuthenticatorImport, PASTE_UNKNOWN } from './authenticator-import';
 import { AuthenticatorScreen } from './authenticator-screen';
 import { MIGRATION_ERRORS, readMigrationCodes } from './migration-code';
 
-// The camera overlay is a stand-in whose `onScan` the test calls; the camera itself runs in Chromium.
-const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('../qr/qr-scan-dialog', () => ({
-  QrScanDialog(props: QrScanDialogProps) {
-    scanner.props = props;
-    return (
-      <div role="dialog" aria-label="Scan QR">
-        {props.hint}
-      </div>
-    );
-  },
-}));
+// The camera overlay is the shared stand-in whose `onScan` the test calls; the camera itself runs in Chromium.
+vi.mock('../qr/qr-scan-dialog', () => import('../../test/helpers/fake-scan-dialog'));
 // A QR image that keeps its text, so the test reads back what the screen shows.
 vi.mock('../qr/qr-image', () => ({
   QrImage: ({ value, label }: QrImageProps) => <img alt={label} data-value={value} />,
@@ -87,6 +77,8 @@ async function openScreen(secrets: readonly SecretRecord[], device: Device = cre
 
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const totps = (store: VaultStore) => store.getState().secrets.filter((secret) => secret.type === 'totp');
+const scanHint = () =>
+  screen.getByRole('dialog', { name: 'Scan QR' }).querySelector('.scan-line')?.textContent ?? '';
 const scan = (text: string) => {
   const props = scanner.props;
   if (!props) throw new Error('scanner not open');
@@ -106,10 +98,10 @@ describe('importing accounts', () => {
     expect(scanner.props?.keepScanning).toBe(true);
     const [a, b, c] = exportOf(3, 41, 1) as [string, string, string];
     scan(c);
-    expect(screen.getByRole('dialog', { name: 'Scan QR' }).textContent).toBe('1 of 3 codes');
+    expect(scanHint()).toBe('1 of 3 codes');
     scan(c);
     scan(a);
-    expect(screen.getByRole('dialog', { name: 'Scan QR' }).textContent).toBe('2 of 3 codes');
+    expect(scanHint()).toBe('2 of 3 codes');
     expect(totps(store)).toEqual([]);
     scan(b);
     expect(screen.queryByRole('dialog', { name: 'Scan QR' })).toBeNull();
@@ -144,7 +136,7 @@ describe('importing accounts', () => {
     // A new scan starts from nothing.
     await user.click(button('Scan export QR codes'));
     scan(exportOf(2, 2)[1] ?? '');
-    expect(screen.getByRole('dialog', { name: 'Scan QR' }).textContent).toBe('1 of 2 codes');
+    expect(scanHint()).toBe('1 of 2 codes');
   });
 
   it('opens an export file, counting what the vault already holds as duplicates', async () => {
