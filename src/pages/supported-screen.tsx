@@ -100,14 +100,16 @@ export function SupportedPage() {
       <p>
         Five kinds of payment: a plain coin transfer, an ERC-20 token transfer, a bulk coin payment through
         the pinned Disperse contract, a batch sweep of up to 25 transfers to one address, and the steps of a
-        THORChain swap on Ethereum, BNB Chain or Base (an exact token approval, an allowance reset, or the
-        deposit into the pinned THORChain router). All must name the chain, the sender and the fee up front —
-        Vault will not sign an opaque contract call.
+        THORChain swap on Ethereum, BNB Chain or Base (a token approval of the quoted amount, named
+        “unlimited” when it has no limit, an allowance reset, or the deposit into the pinned THORChain
+        router). All must name the chain, the sender and the fee up front — Vault will not sign an opaque
+        contract call.
       </p>
       <p>
         Bulk payments, sweeps and swaps are signed only after strict checks: every recipient and amount is
         listed for you to confirm, fee limits apply to the whole batch, and a swap is signed only when its
-        call is exactly the one Vault rebuilds from the quote, with a bounded slippage and a near expiry.
+        call is exactly the one Vault rebuilds from the quote, with a bounded slippage, a near expiry, a gas
+        limit of at least 21,000 and a payout in another asset than the one it spends.
       </p>
       <p>
         Networks recognised by name: {NAMED_EVM_NETWORKS.join(', ')}. Any other EVM chain ID can still be
@@ -133,7 +135,8 @@ export function SupportedPage() {
         </li>
         <li>
           Unreadable data outputs, or THORChain swap memos other than the single-trade ones on BTC, LTC and
-          DOGE; only the Omni and THORChain data described above is accepted
+          DOGE; a swap memo with spaces in it is refused too, since the swap network may read it otherwise
+          than Vault shows it; only the Omni and THORChain data described above is accepted
         </li>
         <li>Taproot script-path spends, and taproot on any coin but Bitcoin</li>
         <li>Message or "sign in" signatures</li>

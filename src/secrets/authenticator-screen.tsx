@@ -6,6 +6,7 @@ import { useVault } from '../vault/vault-provider';
 import { totpAccounts } from './authenticator';
 import { AuthenticatorAccount } from './authenticator-account';
 import { AuthenticatorList } from './authenticator-list';
+import { AuthenticatorMoves } from './authenticator-moves';
 
 // Drawn only inside the frame, so the vault is unlocked whenever this reads it.
 function AuthenticatorContent() {
@@ -22,7 +23,10 @@ function AuthenticatorContent() {
         // Keyed by the account, so a shown code and typed passwords never carry over to another one.
         <AuthenticatorAccount key={selected.id} account={selected} onClose={() => setSelectedId(null)} />
       ) : (
-        <AuthenticatorList accounts={accounts} onSelect={setSelectedId} />
+        <>
+          <AuthenticatorList accounts={accounts} onSelect={setSelectedId} />
+          <AuthenticatorMoves accounts={accounts} />
+        </>
       )}
     </>
   );
