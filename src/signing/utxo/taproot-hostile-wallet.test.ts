@@ -505,9 +505,10 @@ describe('the tweaked key of a taproot input', () => {
     const request = await utxoKind.review(payment.base64, [seedA], 'BTC');
     const bytes = held(request.keys[0] as SigningKey);
     expect(bytes.some((byte) => byte !== 0)).toBe(true);
-    utxoKind.sign(request, [seedA]);
+    // The kind signs in slices: the signing ends before the request is dropped.
+    await utxoKind.sign(request, [seedA]);
     utxoKind.wipe(request);
     expect(bytes.every((byte) => byte === 0)).toBe(true);
-    expect(() => utxoKind.sign(request, [seedA])).toThrow(/not reviewed/);
+    await expect(utxoKind.sign(request, [seedA])).rejects.toThrow(/not reviewed/);
   });
 });
