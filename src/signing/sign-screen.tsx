@@ -185,7 +185,7 @@ export function SignScreen({ views = kindViews, Scanner = QrScanDialog }: SignSc
     setError('');
     let outcome: SignedResult | PromiseLike<SignedResult>;
     try {
-      outcome = kind.sign(current.review, vault.seeds);
+      outcome = kind.sign(current.review, vault.seeds, { psbt: arrivedAsUr });
     } catch (failure) {
       setError(errorMessage(failure));
       return;

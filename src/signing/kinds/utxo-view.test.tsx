@@ -90,6 +90,8 @@ describe('UTXO review on the sign screen', () => {
     // Signing runs in slices: the "Signed" view comes once the last input is signed.
     expect(await screen.findByRole('heading', { level: 1, name: 'Signed' })).toBeTruthy();
     const signed = (await sign.mock.results[0]?.value) as SignedResult;
+    // A payment scanned as plain text goes back as the raw transaction only: no PSBT is built for it.
+    expect(signed.psbt).toBeUndefined();
     // The line names the transaction an independent verifier accepts against what the inputs spend.
     expect(screen.getByText(/^Transaction ID: /).textContent).toBe(
       `Transaction ID: ${verifySignedTransaction(signed.hex, payment.prevouts)}`,

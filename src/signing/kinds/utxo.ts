@@ -42,11 +42,13 @@ export const utxoKind: RequestKind<UtxoRequest> = {
     return { network, psbt, review, card: utxoReviewCard(review), keys };
   },
   canSign: () => true,
-  async sign(request) {
+  async sign(request, _seeds, options) {
     const { hex, txid } = await signReviewedPaymentInSlices(request.psbt, request.keys);
-    // The finalised PSBT is rebuilt from the whole payment: a task of its own.
+    const line = `Transaction ID: ${txid}`;
+    // Only a wallet that sent a UR takes the finalised PSBT back; it is rebuilt from the whole payment.
+    if (options?.psbt === false) return { hex, line };
     await yieldToPage();
-    return { hex, line: `Transaction ID: ${txid}`, psbt: finalisedPsbt(request.psbt, hex) };
+    return { hex, line, psbt: finalisedPsbt(request.psbt, hex) };
   },
   wipe(request) {
     forgetReview(request.psbt);
