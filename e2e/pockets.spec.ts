@@ -99,7 +99,7 @@ test('a request with an extra path shows it as not shared; the hand-over answers
 
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: "Scan the service's request" })).toBeVisible();
-  await page.getByRole('link', { name: '← Back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await expect(
     page.getByRole('list', { name: 'Seeds' }).getByRole('link', { name: /^Savings/ }),
   ).toContainText('pocket shared');
@@ -155,7 +155,7 @@ test('choosing another seed while the answer is being built drops it: nothing sh
   await expect(showCodes(page)).toHaveCount(0);
   await expect(page.getByLabel("Which seed's pocket")).toHaveValue(SPARE.id);
 
-  await page.getByRole('link', { name: '← Back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await page.getByRole('link', { name: /^Savings/ }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Savings' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Trading pockets shared' })).toHaveCount(0);

@@ -37,7 +37,7 @@ test('shows the five cards in order; in a browser fingerprint unlock is not avai
   await expect(card(page, 'Auto-lock')).toHaveText(
     'Auto-lockLocks after 2 minutes without use and as soon as you leave the app. Seeds hide 60 seconds after you show them.',
   );
-  await page.getByRole('link', { name: '← Back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await page.waitForURL(/\/seeds\/?$/);
 });
 

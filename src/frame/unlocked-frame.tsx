@@ -25,8 +25,14 @@ export function UnlockedFrame({ title, back = false, children }: UnlockedFramePr
       <header className="frame-header">
         <div className="frame-heading">
           {back && (
-            <Link to="/seeds" className="back-link" activeOptions={{ exact: true }}>
-              ← Back
+            <Link to="/seeds" className="back-link" aria-label="Back" activeOptions={{ exact: true }}>
+              <span className="back-arrow" aria-hidden="true">
+                ←
+              </span>
+              <span className="back-word" aria-hidden="true">
+                {' '}
+                Back
+              </span>
             </Link>
           )}
           <h1 className="frame-title" title={title}>
