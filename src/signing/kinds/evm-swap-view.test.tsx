@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { wholeText } from '../../../test/helpers/screens';
-import type { SwapReview } from '../evm-swap';
+import type { SwapReview } from '../evm/evm-swap';
 import { evmSwapKind } from './evm-swap';
 import { EvmSwapView } from './evm-swap-view';
 

@@ -4,7 +4,7 @@
  */
 import { keepAmountsWhole } from '../../ui/amount-text';
 import { Card } from '../../ui/card';
-import type { SwapReview } from '../evm-swap';
+import type { SwapReview } from '../evm/evm-swap';
 import type { KindViewProps } from './kind-view';
 import { ReviewValue, ReviewWarning } from './review-parts';
 
