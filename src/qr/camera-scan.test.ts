@@ -156,7 +156,10 @@ describe('cameraFailure', () => {
       message: 'No camera found on this device.',
     },
     { failure: { name: 'DevicesNotFoundError' }, message: 'No camera found on this device.' },
-    { failure: { name: 'OverconstrainedError', message: 'Constraints not met' }, message: 'Constraints not met' },
+    {
+      failure: { name: 'OverconstrainedError', message: 'Constraints not met' },
+      message: 'Constraints not met',
+    },
   ])('$failure gives "$message"', ({ failure, message }) => {
     expect(cameraFailure(failure)).toBe(message);
   });
