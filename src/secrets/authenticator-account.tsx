@@ -4,6 +4,7 @@ import { toast } from 'sonner';
 import { CredentialField, credentialOf } from '../frame/credential-field';
 import { useRequestGate } from '../frame/use-request-gate';
 import { useRevealTimer } from '../frame/use-reveal-timer';
+import { useViewStart } from '../frame/view-start';
 import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
@@ -35,6 +36,8 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
   const { checkPassword, saveSecrets, extraWord, fingerprintEnabled, releaseFingerprint } = useVault();
   const gate = useRequestGate();
   const nameId = useId();
+  // Opening an account: the view starts at its name.
+  const nameRef = useViewStart<HTMLHeadingElement>('account');
   const [shown, setShown] = useState(false);
   const [password, setPassword] = useState('');
   const [word, setWord] = useState('');
@@ -111,7 +114,7 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
   return (
     <Card className="totp-view" aria-labelledby={nameId}>
       <div className="totp-head">
-        <h2 id={nameId} className="card-title totp-name">
+        <h2 ref={nameRef} id={nameId} className="card-title totp-name" tabIndex={-1}>
           {account.name}
         </h2>
         <button

@@ -266,7 +266,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
 
   const { progress } = scan;
   return (
-    <UnlockedFrame title={title} back>
+    <UnlockedFrame title={title} back view={held && signed ? 'signed' : held ? 'review' : 'start'}>
       {content}
       {scan.scanning && (
         <QrScanDialog
