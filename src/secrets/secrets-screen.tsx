@@ -24,6 +24,7 @@ const START: SecretsForm = {
   again: '',
   confirmation: '',
   transferCode: '',
+  importCode: '',
   addType: 'password',
   addName: '',
   addContent: '',
