@@ -4,6 +4,7 @@
  * read to its end, and the approval form shows only once it is checked.
  */
 
+import type { CSSProperties } from 'react';
 import { keepAmountsWhole } from '../../ui/amount-text';
 import { Card } from '../../ui/card';
 import type { EvmPaymentReview } from '../evm/evm-payment';
@@ -76,7 +77,13 @@ export function EvmPaymentView({ review, confirmation, confirm, approval }: Kind
   return (
     <>
       <Card title={`${review.chainName} from “${review.seedName}”`} className="evm-review">
-        <p className="review-amount">{keepAmountsWhole(review.amountLabel)}</p>
+        {/* The amount is one line however long: its size follows its length (see .fit-line). */}
+        <p
+          className="review-amount fit-line"
+          style={{ '--chars': review.amountLabel.length } as CSSProperties}
+        >
+          {keepAmountsWhole(review.amountLabel)}
+        </p>
         {/* A bulk payment's warnings ("Check every address and amount below.") come before the list. */}
         {bulk && review.warnings.map((warning) => <ReviewWarning key={warning}>{warning}</ReviewWarning>)}
         {bulk ? (
