@@ -168,7 +168,11 @@ test.describe('information pages', () => {
         "Check with sha256sum and apksigner verify --print-certs. Don't install if either value differs.",
       ),
     ).toBeVisible();
-    await expect(footer.getByRole('link', { name: 'APK', exact: true })).toHaveAttribute('download', '');
+    // This build names no package file: no link downloads one, and the verify block says so.
+    await expect(footer.getByRole('link', { name: 'APK', exact: true })).toHaveCount(0);
+    await expect(
+      footer.getByText('This build of the site offers no Android package to download.'),
+    ).toBeVisible();
     await expectOutsideLinks(page);
   });
 

@@ -53,8 +53,13 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
   await expect(field).toHaveValue('');
 
   await field.fill(SIGN_PASSWORD);
+  // Signed from the foot of the review: the "Signed" view still starts at the top, focus on its title.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Sign', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Signed' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Signed' })).toBeFocused();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
   await expect(page.getByText(`Transaction ID: ${PAYMENT.txid}`)).toBeVisible();
 
   const shown = await collectShownParts(page);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { UnlockedFrame } from '../frame/unlocked-frame';
 import { useFingerprintStatus } from '../frame/use-fingerprint-status';
 import { VaultTabs } from '../frame/vault-tabs';
+import { useFrameViewStart } from '../frame/view-start';
 import { useVault } from '../vault/vault-provider';
 import { totpAccounts } from './authenticator';
 import { AuthenticatorAccount } from './authenticator-account';
@@ -16,6 +17,8 @@ function AuthenticatorContent() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const accounts = totpAccounts(secrets);
   const selected = accounts.find((account) => account.id === selectedId);
+  // Closing an account returns to the start of the screen, focus on its title.
+  useFrameViewStart(selected ? undefined : 'list');
   return (
     <>
       <VaultTabs />

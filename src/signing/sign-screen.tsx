@@ -24,6 +24,7 @@ import { type ConfirmationFlag, confirmationFor, confirmationReducer, noConfirma
 import type { AnyKindView } from './kinds/kind-view';
 import type { SignedResult, SignNetwork } from './kinds/request-kind';
 import { kindViews } from './kinds/views';
+import { lastNetwork, rememberNetwork } from './last-network';
 import { claimingKind, SIGN_TEXTS, wrongNetworkMessage } from './scanned-request';
 import { SignStartCard } from './sign-start-card';
 import { SignedCard } from './signed-card';
@@ -74,7 +75,8 @@ export function SignScreen({ views = kindViews, Scanner = QrScanDialog }: SignSc
   // Whether fingerprint approval is offered: asked once from the device as the screen opens.
   useFingerprintStatus();
   const store = useVaultStore();
-  const [network, setNetwork] = useState<SignNetwork>('QUL');
+  // The picker keeps the network last picked while the vault stays unlocked.
+  const [network, setNetwork] = useState<SignNetwork>(() => lastNetwork(store));
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [held, setHeld] = useState<HeldReview | null>(null);
@@ -213,6 +215,7 @@ export function SignScreen({ views = kindViews, Scanner = QrScanDialog }: SignSc
   const changeNetwork = (next: SignNetwork) => {
     reset();
     setNetwork(next);
+    rememberNetwork(store, next);
   };
 
   let title = 'Sign a payment';
@@ -267,7 +270,7 @@ export function SignScreen({ views = kindViews, Scanner = QrScanDialog }: SignSc
 
   const { progress } = scan;
   return (
-    <UnlockedFrame title={title} back>
+    <UnlockedFrame title={title} back view={held && signed ? 'signed' : held ? 'review' : 'start'}>
       {content}
       {scan.scanning && (
         <Scanner

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { address } from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanner } from '../../../test/helpers/fake-scan-dialog';
-import { openTestVault, renderScreen, TEST_PASSWORD } from '../../../test/helpers/screens';
+import { openTestVault, renderScreen, TEST_PASSWORD, wholeText } from '../../../test/helpers/screens';
 import { buildPayment, foreignScript, omniSendScript, seedA } from '../../../test/helpers/utxo-fixtures';
 import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
 import { utxoNetworkTable } from '../../keys/utxo-networks';
@@ -72,7 +72,7 @@ describe('UTXO review on the sign screen', () => {
     ]);
     expect(
       within(card).getByText(
-        /^Fee rate uses the maximum signed size of \d+ vB; the exact rate is checked again/,
+        wholeText(/^Fee rate uses the maximum signed size of \d+ vB; the exact rate is checked again/),
       ),
     ).toBeTruthy();
     // Each warning is its own alert line, as on the EVM reviews.
@@ -139,7 +139,7 @@ describe('UTXO review on the sign screen', () => {
     await scanOn('QUL', payment.base64);
     const token = await screen.findByRole('region', { name: 'Token transfer' });
     const to = address.fromOutputScript(foreignScript(), utxoNetworkTable.QUL);
-    expect(within(token).getByText('5 Token #31')).toBeTruthy();
+    expect(within(token).getByText(wholeText('5 Token #31'))).toBeTruthy();
     expect(within(token).getByText(`to ${to}`)).toBeTruthy();
     expect(screen.getByText('Data (OP_RETURN)')).toBeTruthy();
     expect(
