@@ -1174,6 +1174,37 @@ describe('fingerprints of the stored seeds on unlock', () => {
     expect(fingerprints(store)).toEqual(['73c5da0a', seedFingerprint(SEED_B.words, 'TREZOR')]);
   });
 
+  it('keeps the stored ones when the check cannot compute, and the unlock still ends', async () => {
+    const { store, idleAsked, idle } = await idleRig([{ ...SEED_A, fingerprint: '00000000' }]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    const spy = vi
+      .spyOn(crypto.subtle, 'deriveBits')
+      .mockRejectedValueOnce(new Error('The operation failed for an operation-specific reason.'));
+    idle();
+    await expect(unlocked).resolves.toBeUndefined();
+    expect(spy).toHaveBeenCalled();
+    spy.mockRestore();
+    expect(store.getState().status).toBe('unlocked');
+    expect(fingerprints(store)).toEqual(['00000000']);
+  });
+
+  it('computes the fingerprints of imported seeds before they are shown', async () => {
+    const { store, idleAsked, idle } = await idleRig([SEED_B]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    idle();
+    await unlocked;
+    const backup = sealed(
+      payload([
+        { ...SEED_A, fingerprint: '00000000' },
+        { ...SEED_B, fingerprint: '11111111' },
+      ]),
+    );
+    await expect(store.importBackup(backup)).resolves.toEqual({ addedSeeds: 1, addedSecrets: 0, skipped: 1 });
+    expect(fingerprints(store)).toEqual(['b8688df1', '73c5da0a']);
+  });
+
   it('writes a late result into neither a locked store nor the next session', async () => {
     const { store, idleAsked, secondIdleAsked, idle } = await idleRig([
       { ...SEED_A, fingerprint: '00000000' },
@@ -1237,6 +1268,32 @@ describe('fingerprints of the stored seeds on unlock', () => {
 });
 
 describe('the key stretch started before the stored vault is read', () => {
+  it.each([
+    { description: 'the salt last seen', rewrite: false },
+    { description: 'a salt rewritten since (another tab)', rewrite: true },
+  ])('counts one wrong password as one failed try with $description', async ({ rewrite }) => {
+    const r = await rig({ 'olsv.vault.v1': sealed(payload([SEED_A])) });
+    if (rewrite) await r.storage.write('olsv.vault.v1', sealed(payload([SEED_B])));
+    await expect(r.store.unlock('another password')).rejects.toThrow(new Error('Wrong password.'));
+    expect(r.storage.snapshot()['olsv.fails.v1']).toBe(`{"n":1,"until":${T0}}`);
+    await r.store.unlock(PASSWORD);
+    expect(r.store.getState().seeds.map((seed) => seed.id)).toEqual([rewrite ? 'seed-b' : 'seed-a']);
+  });
+
+  it('starts no stretch while the back-off refuses, and counts a stored text that is no envelope', async () => {
+    const waiting = await rig({
+      'olsv.vault.v1': sealed(payload([SEED_A])),
+      'olsv.fails.v1': `{"n":10,"until":${T0 + 30_000}}`,
+    });
+    const imports = vi.spyOn(crypto.subtle, 'importKey');
+    await expect(waiting.store.unlock(PASSWORD)).rejects.toThrow('Too many wrong tries. Please wait.');
+    expect(imports).not.toHaveBeenCalled();
+    imports.mockRestore();
+    const damaged = await rig({ 'olsv.vault.v1': 'OLVAULT1.12.AAAA' });
+    await expect(damaged.store.unlock(PASSWORD)).rejects.toThrow(new Error('Wrong password.'));
+    expect(damaged.storage.snapshot()['olsv.fails.v1']).toBe(`{"n":1,"until":${T0}}`);
+  });
+
   it('opens a vault rewritten under another salt since it was last read, as another tab would', async () => {
     const r = await rig({ 'olsv.vault.v1': sealed(payload([SEED_A])) });
     await r.storage.write('olsv.vault.v1', sealed(payload([SEED_B])));
