@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lumaToRgba, qrLuma } from '../../test/helpers/qr-raster';
 import { loadQrLibrary, type QrFrameDecoder } from './qr-decoder';
+import { FRAME_TRY_COUNT } from './qr-frame-try';
 import type { QrFrameAnswer, QrFrameRequest } from './qr-worker-protocol';
 import { createWorkerQrDecoder, type FramePixels, type QrWorkerLike } from './worker-decoder';
 
@@ -42,7 +43,9 @@ function realWorker() {
       const entry = { request, transfer, zeroedAfter: false };
       requests.push(entry);
       workerScope.reply = (answer) => {
-        entry.zeroedAfter = new Uint8Array(answer.buffer).every((byte) => byte === 0);
+        entry.zeroedAfter = new Uint8Array(answer.buffer ?? new ArrayBuffer(1).slice(0)).every(
+          (byte) => byte === 0,
+        );
         queueMicrotask(() => {
           for (const listener of listeners.message) listener({ data: answer } as MessageEvent<QrFrameAnswer>);
         });
@@ -90,18 +93,38 @@ describe('the worker decoder', () => {
     const { next } = decoderWith(frame(false), worker);
     expect(await next()).toBe(TEXT);
     const [first] = requests;
-    expect(first?.transfer).toEqual([first?.request.buffer]);
-    expect(first?.request.inverted).toBe(false);
+    const request = first?.request;
+    expect(request && 'buffer' in request ? first?.transfer : undefined).toEqual([
+      request && 'buffer' in request ? request.buffer : 'a pixel buffer',
+    ]);
+    expect(request?.attempt).toBe(0);
     expect(first?.zeroedAfter).toBe(true);
   });
 
-  it('alternates the normal and inverted try while nothing reads, and keeps the one that read', async () => {
+  it('takes the next try while nothing reads, and keeps the one that read', async () => {
     const { worker, requests } = realWorker();
     const { next } = decoderWith(frame(true), worker);
+    // An inverted code: the whole frame as it is does not read, the inverted try does.
     expect(await next()).toBeNull();
     expect(await next()).toBe(TEXT);
     expect(await next()).toBe(TEXT);
-    expect(requests.map((entry) => entry.request.inverted)).toEqual([false, true, true]);
+    expect(requests.map((entry) => entry.request.attempt)).toEqual([0, 1, 1]);
+  });
+
+  it('goes round every try and starts again when none reads', async () => {
+    const { worker, requests } = realWorker();
+    const blank = () => ({
+      data: new Uint8ClampedArray(SIZE * SIZE * 4).fill(200),
+      width: SIZE,
+      height: SIZE,
+    });
+    const { next } = decoderWith(blank, worker);
+    for (let i = 0; i <= FRAME_TRY_COUNT; i++) expect(await next()).toBeNull();
+    expect(requests.map((entry) => entry.request.attempt)).toEqual([
+      ...Array.from({ length: FRAME_TRY_COUNT }, (_, i) => i),
+      0,
+    ]);
+    expect(requests.every((entry) => entry.zeroedAfter)).toBe(true);
   });
 
   it('decodes at most 15 frames a second and only a new camera frame', async () => {
