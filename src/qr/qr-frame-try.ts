@@ -51,7 +51,7 @@ function stretch(luma: Uint8Array, invert: boolean): void {
   const map = new Uint8Array(256);
   for (let v = 0; v < 256; v++) {
     const stretched = Math.round(((v - low) * 255) / (high - low));
-    const clamped = stretched < 0 ? 0 : stretched > 255 ? 255 : stretched;
+    const clamped = Math.max(0, Math.min(255, stretched));
     map[v] = invert ? 255 - clamped : clamped;
   }
   for (let i = 0; i < luma.length; i++) luma[i] = map[luma[i] ?? 0] ?? 0;

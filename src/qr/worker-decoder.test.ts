@@ -79,7 +79,7 @@ function decoderWith(pixels: () => FramePixels, worker?: QrWorkerLike) {
     now: () => clock.now,
     loadLibrary: loadQrLibrary,
   }) as Extract<QrFrameDecoder, { kind: 'detector' }>;
-  const next = async (ms = 100) => {
+  const next = async (ms = 150) => {
     clock.now += ms;
     clock.frame++;
     return decoder.detect({} as CanvasImageSource);
@@ -141,6 +141,27 @@ describe('the worker decoder', () => {
     clock.now += 100;
     expect(await same()).toBeNull();
     expect(requests).toHaveLength(2);
+  });
+
+  it('decodes at most 8 frames a second while nothing reads, and 15 again once a code reads', async () => {
+    const { worker, requests } = realWorker();
+    const blank = () => ({
+      data: new Uint8ClampedArray(SIZE * SIZE * 4).fill(200),
+      width: SIZE,
+      height: SIZE,
+    });
+    let pixels: () => FramePixels = blank;
+    const { next } = decoderWith(() => pixels(), worker);
+    expect(await next()).toBeNull();
+    // 100 ms after a decode with nothing read: too soon at 8 a second.
+    expect(await next(100)).toBeNull();
+    expect(requests).toHaveLength(1);
+    // An inverted code comes into view: the second try (inverted) is the one due, and reads it.
+    pixels = frame(true);
+    expect(await next(30)).toBe(TEXT);
+    // Reading now: 70 ms later is late enough at 15 a second.
+    expect(await next(70)).toBe(TEXT);
+    expect(requests).toHaveLength(3);
   });
 
   it('decodes on the page, zeroing the frame, once the worker has failed', async () => {

@@ -3,7 +3,7 @@
  * so that the page's main thread stays free for the part dots and the rest of the screen. It looks like the
  * built-in detector to the camera loop (`detect(video)`, awaited before the next frame is asked for) and
  * decodes only a new camera frame (`requestVideoFrameCallback` where the browser has it), at most 15 times a
- * second, on the whole frame at its own size (a frame over 1,920 pixels a side is divided by a whole number,
+ * second while codes are reading and 8 times while none is, on the whole frame at its own size (a frame over 1,920 pixels a side is divided by a whole number,
  * never by a fraction, which would blur the modules of a dense code). Each frame gets one of the tries of
  * qr-frame-try.ts, the tries taking turns while nothing reads and the one that read kept while codes go on
  * reading. Where the browser can, the frame goes to the worker as an `ImageBitmap` and its pixels are read
@@ -15,8 +15,15 @@ import type { QrFrameDecoder, QrLibrary } from './qr-decoder';
 import { decodeFrameTry, FRAME_TRY_COUNT } from './qr-frame-try';
 import type { QrFrameAnswer, QrFrameRequest } from './qr-worker-protocol';
 
-/** Most decodes started per second. */
+/** Most decodes started per second while codes are reading (a multi-part transfer under way). */
 export const DECODES_PER_SECOND = 15;
+/**
+ * Most decodes started per second when nothing has read for `READING_MS`: one round of the frame tries
+ * in under a second, at half the main-thread work of the full rate while no code is in view.
+ */
+export const IDLE_DECODES_PER_SECOND = 8;
+/** How long after a read the full rate holds, in milliseconds. */
+export const READING_MS = 2_000;
 /** Longest side a frame is decoded at, in pixels; a larger frame is divided by the smallest whole number that fits. */
 export const MAX_FRAME_SIDE = 1920;
 
@@ -199,6 +206,7 @@ export function createWorkerQrDecoder(options: WorkerDecoderOptions): QrFrameDec
   let channelTried = false;
   let library: Promise<QrLibrary> | undefined;
   let lastStart = Number.NEGATIVE_INFINITY;
+  let lastRead = Number.NEGATIVE_INFINITY;
   let lastStamp = Number.NaN;
   let attempt = 0;
 
@@ -274,7 +282,8 @@ export function createWorkerQrDecoder(options: WorkerDecoderOptions): QrFrameDec
     kind: 'detector',
     async detect(source) {
       const started = now();
-      if (started - lastStart < 1000 / DECODES_PER_SECOND) return null;
+      const rate = started - lastRead < READING_MS ? DECODES_PER_SECOND : IDLE_DECODES_PER_SECOND;
+      if (started - lastStart < 1000 / rate) return null;
       const stamp = frameStamp(source);
       if (stamp === lastStamp) return null;
       lastStart = started;
@@ -288,6 +297,7 @@ export function createWorkerQrDecoder(options: WorkerDecoderOptions): QrFrameDec
       }
       // The try that read is kept while codes go on reading (a run of multi-part frames); else the next one.
       if (text === null) attempt = (tryNumber + 1) % FRAME_TRY_COUNT;
+      else lastRead = now();
       return text;
     },
   };
