@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { buildPairingCode } from '../src/seeds/receive';
-import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo-policy';
+import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo/utxo-policy';
 import { seedA, WORDS_A } from './helpers/utxo-fixtures';
 
 const PYTHON = '/usr/bin/python3';

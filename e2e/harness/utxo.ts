@@ -3,9 +3,11 @@
  * `window.utxoHarness` so the signing benchmark can time them in Chromium.
  */
 import * as ecc from '@bitcoinerlab/secp256k1';
+import { schnorr } from '@noble/curves/secp256k1.js';
+import { randomBytes } from '@noble/hashes/utils.js';
 import { RootCache } from '../../src/keys/derivation';
 import { bip39SeedAsync } from '../../src/keys/seed-fingerprint';
-import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../../src/signing/utxo-policy';
+import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../../src/signing/utxo/utxo-policy';
 
 /** What the page exposes. */
 export interface UtxoHarness {
@@ -16,6 +18,8 @@ export interface UtxoHarness {
   bip39SeedAsync: typeof bip39SeedAsync;
   /** A bare ECDSA signature with the library the policy signs with. */
   sign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
+  /** A bare BIP-340 signature with fresh auxiliary randomness, as taproot inputs are signed. */
+  schnorrSign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
 }
 
 declare global {
@@ -31,4 +35,5 @@ window.utxoHarness = {
   RootCache,
   bip39SeedAsync,
   sign: (digest, privateKey) => ecc.sign(digest, privateKey),
+  schnorrSign: (digest, privateKey) => schnorr.sign(digest, privateKey, randomBytes(32)),
 };

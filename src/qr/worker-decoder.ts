@@ -11,7 +11,7 @@
  * buffer. The worker zeroes every pixel buffer once read; the canvas here is cleared after each copy. When
  * the worker cannot run, the same frames are decoded on the main thread.
  */
-import type { QrFrameDecoder, QrLibrary } from './qr-decoder';
+import type { QrFrameDecoder, QrLibrary } from './qr-frame-decoder';
 import { decodeFrameTry, FRAME_TRY_COUNT } from './qr-frame-try';
 import type { QrFrameAnswer, QrFrameRequest } from './qr-worker-protocol';
 

@@ -1,6 +1,6 @@
 /**
  * The BTC account for watch-only wallets that speak output descriptors or Uniform Resources: the account
- * m/purpose'/0'/0' (84 by default, 49 or 44 on request) as a descriptor with its key origin and as the
+ * m/purpose'/0'/0' (84 by default, 49, 44 or taproot's 86 on request) as a descriptor with its key origin and as the
  * "crypto-account" CBOR. Public data only; the seed's keys are wiped by `withSeed` when it returns.
  */
 import { type AccountKey, cryptoAccountCbor } from '../keys/crypto-account';
@@ -15,6 +15,7 @@ export const exportPurposes: readonly { purpose: AccountPurpose; label: string }
   { purpose: 84, label: 'Native SegWit (BIP-84)' },
   { purpose: 49, label: 'Nested SegWit (BIP-49)' },
   { purpose: 44, label: 'Legacy (BIP-44)' },
+  { purpose: 86, label: 'Taproot (BIP-86)' },
 ];
 
 /** One account as exported. */
