@@ -9,13 +9,17 @@
  * - the centre (at most 720 pixels a side) enlarged two times, contrast stretched, so that modules of
  *   2–3.5 pixels, which jsQR's finder and 8-pixel threshold blocks miss, become 4–7 pixels; as it is and
  *   inverted;
- * - the whole frame smoothed (3 × 3 average) and stretched, for sensor noise.
+ * - the whole frame smoothed (3 × 3 average) and stretched, for sensor noise;
+ * - the enlarged centre smoothed (5 × 5 average, about 2 source pixels) and stretched, for noise over
+ *   small modules and a finder half washed out by glare;
+ * - the whole frame sharpened (unsharp masking) and stretched, for 2-pixel modules whose edges the sensor
+ *   has averaged into grey.
  * Every buffer made for a try is zeroed before the try returns; the caller zeroes the frame itself.
  */
 import type jsQR from 'jsqr';
 
 /** How many different tries there are; a try number is taken modulo this. */
-export const FRAME_TRY_COUNT = 6;
+export const FRAME_TRY_COUNT = 8;
 
 /** Largest side of the centre square that is enlarged. */
 const ENLARGED_SIDE = 720;
@@ -85,26 +89,50 @@ function enlargedCentre(luma: Uint8Array, width: number, height: number): Prepar
   return { luma: out, width: size, height: size };
 }
 
-/** Each pixel the average of its 3 × 3 neighbourhood (edges clamped). */
-function smoothed(luma: Uint8Array, width: number, height: number): Uint8Array {
-  const rows = new Uint16Array(luma.length);
+/** Each pixel the average of the (2r + 1)² square around it (clipped at the edges), as a new plane. */
+function boxBlur(luma: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  const rows = new Uint32Array(luma.length);
+  const counts = new Uint8Array(Math.max(width, height));
+  for (let x = 0; x < width; x++) counts[x] = Math.min(width - 1, x + radius) - Math.max(0, x - radius) + 1;
   for (let y = 0; y < height; y++) {
     const row = y * width;
+    let sum = 0;
+    for (let x = 0; x <= Math.min(width - 1, radius); x++) sum += luma[row + x] ?? 0;
     for (let x = 0; x < width; x++) {
-      const left = luma[row + (x > 0 ? x - 1 : x)] ?? 0;
-      const right = luma[row + (x < width - 1 ? x + 1 : x)] ?? 0;
-      rows[row + x] = left + (luma[row + x] ?? 0) + right;
+      rows[row + x] = sum;
+      const enter = x + radius + 1;
+      const leave = x - radius;
+      if (enter < width) sum += luma[row + enter] ?? 0;
+      if (leave >= 0) sum -= luma[row + leave] ?? 0;
     }
   }
   const out = new Uint8Array(luma.length);
-  for (let y = 0; y < height; y++) {
-    const up = (y > 0 ? y - 1 : y) * width;
-    const down = (y < height - 1 ? y + 1 : y) * width;
-    for (let x = 0; x < width; x++)
-      out[y * width + x] = ((rows[up + x] ?? 0) + (rows[y * width + x] ?? 0) + (rows[down + x] ?? 0)) / 9;
+  for (let x = 0; x < width; x++) {
+    const across = counts[x] ?? 1;
+    let sum = 0;
+    for (let y = 0; y <= Math.min(height - 1, radius); y++) sum += rows[y * width + x] ?? 0;
+    for (let y = 0; y < height; y++) {
+      const down = Math.min(height - 1, y + radius) - Math.max(0, y - radius) + 1;
+      out[y * width + x] = sum / (across * down);
+      const enter = y + radius + 1;
+      const leave = y - radius;
+      if (enter < height) sum += rows[enter * width + x] ?? 0;
+      if (leave >= 0) sum -= rows[leave * width + x] ?? 0;
+    }
   }
   rows.fill(0);
   return out;
+}
+
+/** The plane with its edges sharpened (unsharp masking against a 5 × 5 average), as a new plane. */
+function sharpened(luma: Uint8Array, width: number, height: number): Uint8Array {
+  const blurred = boxBlur(luma, width, height, 2);
+  for (let i = 0; i < luma.length; i++) {
+    const value = luma[i] ?? 0;
+    const edge = value + 1.5 * (value - (blurred[i] ?? 0));
+    blurred[i] = edge < 0 ? 0 : Math.min(255, edge);
+  }
+  return blurred;
 }
 
 /** Runs jsQR on a grey plane, through an RGBA copy that is zeroed after. */
@@ -155,7 +183,12 @@ export function decodeFrameTry(
   let prepared: Prepared = { luma, width, height };
   try {
     if (kind === 3 || kind === 4) prepared = enlargedCentre(luma, width, height);
-    else if (kind === 5) prepared = { luma: smoothed(luma, width, height), width, height };
+    else if (kind === 5) prepared = { luma: boxBlur(luma, width, height, 1), width, height };
+    else if (kind === 6) {
+      const enlarged = enlargedCentre(luma, width, height);
+      prepared = { ...enlarged, luma: boxBlur(enlarged.luma, enlarged.width, enlarged.height, 2) };
+      enlarged.luma.fill(0);
+    } else if (kind === 7) prepared = { luma: sharpened(luma, width, height), width, height };
     stretch(prepared.luma, kind === 4);
     return readLuma(decodeWith, prepared);
   } finally {
