@@ -25,7 +25,10 @@ describe('the frame tries', () => {
     { name: 'blur σ2 part-240 5px 640×480', why: 'blurred' },
     { name: 'low-contrast 120/160 part-240 6px 640×480', why: 'grey on grey: only stretched tries read' },
     { name: 'inverted clean part-240 2.5px 640×480', why: 'light on dark at 2.5 px' },
-    { name: 'scale request-900 2px 640×480', why: 'the signed request at 2 px: only the sharpened frame reads' },
+    {
+      name: 'scale request-900 2px 640×480',
+      why: 'the signed request at 2 px: only the sharpened frame reads',
+    },
     { name: 'noise σ24 part-240 5px 640×480', why: 'heavy sensor noise' },
     { name: 'inverted blurred part-600 4.44px 720×720', why: 'light on dark, blurred, at 4.44 px' },
   ])('read within one round of tries: $why ($name)', ({ name }) => {

@@ -2,9 +2,9 @@
  * The scanner's decoder for browsers without a built-in QR detector: jsQR runs in a Worker (qr-worker.ts)
  * so that the page's main thread stays free for the part dots and the rest of the screen. It looks like the
  * built-in detector to the camera loop (`detect(video)`, awaited before the next frame is asked for) and
- * decodes only a new camera frame (`requestVideoFrameCallback` where the browser has it), at most 15 times a
- * second while codes are reading and 8 times while none is, on the whole frame at its own size (a frame over 1,920 pixels a side is divided by a whole number,
- * never by a fraction, which would blur the modules of a dense code). Each frame gets one of the tries of
+ * decodes only when the video has moved on since the last decode, at most 15 times a second while codes
+ * are reading and 8 times while none is, on the whole frame at its own size (a frame over 1,920 pixels a
+ * side is divided by a whole number, never by a fraction, which would blur the modules of a dense code). Each frame gets one of the tries of
  * qr-frame-try.ts, the tries taking turns while nothing reads and the one that read kept while codes go on
  * reading. Where the browser can, the frame goes to the worker as an `ImageBitmap` and its pixels are read
  * there, so the main thread never copies them; otherwise its pixels are copied here into a transferred
@@ -105,32 +105,13 @@ function defaultChannel(): Channel | undefined {
   return sharedChannel;
 }
 
-type VideoWithFrames = HTMLVideoElement & {
-  requestVideoFrameCallback?(callback: () => void): number;
-};
-
-const frameCounts = new WeakMap<object, { frames: number }>();
-
 /**
- * The number of frames the video has presented since it was first asked about, counted by
- * `requestVideoFrameCallback`; without it, the video's current time. NaN for any other source.
+ * A number that changes as the video moves on: its current time (NaN for a source that is no video).
+ * Not a `requestVideoFrameCallback` count: keeping such a callback asked for makes the browser run its
+ * rendering work on the main thread for every camera frame.
  */
 export function videoFrameStamp(source: CanvasImageSource): number {
-  const video = source as VideoWithFrames;
-  if (typeof video.requestVideoFrameCallback === 'function') {
-    let count = frameCounts.get(video);
-    if (!count) {
-      const counter = { frames: 0 };
-      count = counter;
-      frameCounts.set(video, counter);
-      const onFrame = (): void => {
-        counter.frames++;
-        video.requestVideoFrameCallback?.(onFrame);
-      };
-      video.requestVideoFrameCallback(onFrame);
-    }
-    return count.frames;
-  }
+  const video = source as Partial<HTMLVideoElement>;
   return typeof video.currentTime === 'number' ? video.currentTime : Number.NaN;
 }
 
