@@ -30,6 +30,9 @@ describe('the frame tries', () => {
       why: 'the signed request at 2 px: only the sharpened frame reads',
     },
     { name: 'noise σ24 part-240 5px 640×480', why: 'heavy sensor noise' },
+    { name: 'noise σ16 part-600 4px 720×720', why: 'sensor noise over 4 px modules' },
+    { name: 'blur σ1.5 part-600 4px 720×720', why: 'blur over 4 px modules' },
+    { name: 'scale part-600 2.5px 720×720', why: 'a 600-unit part at 2.5 px' },
     { name: 'inverted blurred part-600 4.44px 720×720', why: 'light on dark, blurred, at 4.44 px' },
   ])('read within one round of tries: $why ($name)', ({ name }) => {
     expect(triesThatRead(name)).not.toEqual([]);

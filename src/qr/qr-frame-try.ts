@@ -13,13 +13,17 @@
  * - the enlarged centre smoothed (5 × 5 average, about 2 source pixels) and stretched, for noise over
  *   small modules and a finder half washed out by glare;
  * - the whole frame sharpened (unsharp masking) and stretched, for 2-pixel modules whose edges the sensor
- *   has averaged into grey.
+ *   has averaged into grey;
+ * - the whole frame thresholded against its local average (33 × 33), for blur and noise that defeat
+ *   jsQR's own 8-pixel blocks;
+ * - the enlarged centre sharpened more widely (9 × 9), for an out-of-focus dense code;
+ * - the enlarged centre thresholded the same way, for modules of 2–2.5 pixels.
  * Every buffer made for a try is zeroed before the try returns; the caller zeroes the frame itself.
  */
 import type jsQR from 'jsqr';
 
 /** How many different tries there are; a try number is taken modulo this. */
-export const FRAME_TRY_COUNT = 8;
+export const FRAME_TRY_COUNT = 11;
 
 /** Largest side of the centre square that is enlarged. */
 const ENLARGED_SIDE = 720;
@@ -124,15 +128,28 @@ function boxBlur(luma: Uint8Array, width: number, height: number, radius: number
   return out;
 }
 
-/** The plane with its edges sharpened (unsharp masking against a 5 × 5 average), as a new plane. */
-function sharpened(luma: Uint8Array, width: number, height: number): Uint8Array {
-  const blurred = boxBlur(luma, width, height, 2);
+/** The plane with its edges sharpened (unsharp masking against a (2r + 1)² average), as a new plane. */
+function sharpened(
+  luma: Uint8Array,
+  width: number,
+  height: number,
+  radius: number,
+  amount: number,
+): Uint8Array {
+  const blurred = boxBlur(luma, width, height, radius);
   for (let i = 0; i < luma.length; i++) {
     const value = luma[i] ?? 0;
-    const edge = value + 1.5 * (value - (blurred[i] ?? 0));
+    const edge = value + amount * (value - (blurred[i] ?? 0));
     blurred[i] = edge < 0 ? 0 : Math.min(255, edge);
   }
   return blurred;
+}
+
+/** Black where a pixel is darker than the 33 × 33 average around it by more than `margin` levels, else white. */
+function thresholded(luma: Uint8Array, width: number, height: number, margin: number): Uint8Array {
+  const mean = boxBlur(luma, width, height, 16);
+  for (let i = 0; i < luma.length; i++) mean[i] = (luma[i] ?? 0) < (mean[i] ?? 0) - margin ? 0 : 255;
+  return mean;
 }
 
 /** Runs jsQR on a grey plane, through an RGBA copy that is zeroed after. */
@@ -188,7 +205,20 @@ export function decodeFrameTry(
       const enlarged = enlargedCentre(luma, width, height);
       prepared = { ...enlarged, luma: boxBlur(enlarged.luma, enlarged.width, enlarged.height, 2) };
       enlarged.luma.fill(0);
-    } else if (kind === 7) prepared = { luma: sharpened(luma, width, height), width, height };
+    } else if (kind === 7) prepared = { luma: sharpened(luma, width, height, 2, 1.5), width, height };
+    else if (kind === 8) {
+      prepared = { luma: thresholded(luma, width, height, 4), width, height };
+      return readLuma(decodeWith, prepared);
+    } else if (kind === 10) {
+      const enlarged = enlargedCentre(luma, width, height);
+      prepared = { ...enlarged, luma: thresholded(enlarged.luma, enlarged.width, enlarged.height, 2) };
+      enlarged.luma.fill(0);
+      return readLuma(decodeWith, prepared);
+    } else if (kind === 9) {
+      const enlarged = enlargedCentre(luma, width, height);
+      prepared = { ...enlarged, luma: sharpened(enlarged.luma, enlarged.width, enlarged.height, 4, 2) };
+      enlarged.luma.fill(0);
+    }
     stretch(prepared.luma, kind === 4);
     return readLuma(decodeWith, prepared);
   } finally {
