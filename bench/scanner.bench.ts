@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { fakeCameraLaunchOptions, sampleText, seededRandom, writeFakeVideo } from '../e2e/fake-camera';
-import { splitForQr } from '../src/qr/multi-part';
+import { splitForQr } from '../src/lib/qr-split';
 import { serveHarness } from './chromium';
 
 const THROTTLES = (process.env.CPU_THROTTLES ?? process.env.CPU_THROTTLE ?? '1,4')

@@ -1,6 +1,6 @@
 /** A long bulk payment: its check box opens only once the recipient list is scrolled to its end. */
 import { Transaction } from 'ethers';
-import { splitForQr } from '../src/qr/multi-part';
+import { splitForQr } from '../src/lib/qr-split';
 import { assembled, bulkRequest, ownAddress, strangerAddress } from './evm-requests';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';

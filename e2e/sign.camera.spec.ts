@@ -4,7 +4,9 @@
  * the signed transaction as QR parts that are read back off the screen and compared with what an
  * independent library signs from the same keys.
  */
-import { QrPartAssembler, splitForQr } from '../src/qr/multi-part';
+
+import { splitForQr } from '../src/lib/qr-split';
+import { QrPartAssembler } from '../src/qr/multi-part';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
 import { btcPayment } from './sign-payments';
