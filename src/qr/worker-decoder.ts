@@ -24,6 +24,11 @@ export const DECODES_PER_SECOND = 15;
 export const IDLE_DECODES_PER_SECOND = 8;
 /** How long after a read the full rate holds, in milliseconds. */
 export const READING_MS = 2_000;
+/**
+ * A decode due within this many milliseconds is made now: the camera loop looks every 33 ms, and without
+ * it a decode due at 66.7 ms would wait for the look at 99 ms, a third less than the full rate.
+ */
+const EARLY_MS = 10;
 /** Longest side a frame is decoded at, in pixels; a larger frame is divided by the smallest whole number that fits. */
 export const MAX_FRAME_SIDE = 1920;
 
@@ -264,7 +269,7 @@ export function createWorkerQrDecoder(options: WorkerDecoderOptions): QrFrameDec
     async detect(source) {
       const started = now();
       const rate = started - lastRead < READING_MS ? DECODES_PER_SECOND : IDLE_DECODES_PER_SECOND;
-      if (started - lastStart < 1000 / rate) return null;
+      if (started - lastStart < 1000 / rate - EARLY_MS) return null;
       const stamp = frameStamp(source);
       if (stamp === lastStamp) return null;
       lastStart = started;
