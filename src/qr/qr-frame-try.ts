@@ -21,9 +21,9 @@
  * Every buffer made for a try is zeroed before the try returns; the caller zeroes the frame itself.
  */
 import type jsQR from 'jsqr';
+import { FRAME_TRY_COUNT } from './qr-worker-protocol';
 
-/** How many different tries there are; a try number is taken modulo this. */
-export const FRAME_TRY_COUNT = 11;
+export { FRAME_TRY_COUNT };
 
 /** Largest side of the centre square that is enlarged. */
 const ENLARGED_SIDE = 720;

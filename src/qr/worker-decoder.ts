@@ -12,8 +12,7 @@
  * the worker cannot run, the same frames are decoded on the main thread.
  */
 import type { QrFrameDecoder, QrLibrary } from './qr-frame-decoder';
-import { decodeFrameTry, FRAME_TRY_COUNT } from './qr-frame-try';
-import type { QrFrameAnswer, QrFrameRequest } from './qr-worker-protocol';
+import { FRAME_TRY_COUNT, type QrFrameAnswer, type QrFrameRequest } from './qr-worker-protocol';
 
 /** Most decodes started per second while codes are reading (a multi-part transfer under way). */
 export const DECODES_PER_SECOND = 15;
@@ -191,6 +190,7 @@ export function createWorkerQrDecoder(options: WorkerDecoderOptions): QrFrameDec
   let channel: Channel | undefined;
   let channelTried = false;
   let library: Promise<QrLibrary> | undefined;
+  let tries: Promise<typeof import('./qr-frame-try')> | undefined;
   let lastStart = Number.NEGATIVE_INFINITY;
   let lastRead = Number.NEGATIVE_INFINITY;
   let lastStamp = Number.NaN;
@@ -212,7 +212,10 @@ export function createWorkerQrDecoder(options: WorkerDecoderOptions): QrFrameDec
 
   const onMainThread = async (pixels: FramePixels, tryNumber: number): Promise<string | null> => {
     library ??= options.loadLibrary();
+    // The tries load with the library, only where no worker can run: the page's first load stays small.
+    tries ??= import('./qr-frame-try');
     try {
+      const { decodeFrameTry } = await tries;
       return decodeFrameTry(await library, pixels.data, pixels.width, pixels.height, tryNumber);
     } finally {
       pixels.data.fill(0);
