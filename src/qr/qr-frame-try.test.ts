@@ -34,6 +34,10 @@ describe('the frame tries', () => {
     { name: 'blur σ1.5 part-600 4px 720×720', why: 'blur over 4 px modules' },
     { name: 'scale part-600 2.5px 720×720', why: 'a 600-unit part at 2.5 px' },
     { name: 'inverted blurred part-600 4.44px 720×720', why: 'light on dark, blurred, at 4.44 px' },
+    {
+      name: 'blur σ2 part-600 4.44px 720×720',
+      why: 'strong blur over 4.44 px modules: only the narrow threshold of the enlarged centre reads',
+    },
   ])('read within one round of tries: $why ($name)', ({ name }) => {
     expect(triesThatRead(name)).not.toEqual([]);
   });

@@ -17,7 +17,10 @@
  * - the whole frame thresholded against its local average (33 × 33), for blur and noise that defeat
  *   jsQR's own 8-pixel blocks;
  * - the enlarged centre sharpened more widely (9 × 9), for an out-of-focus dense code;
- * - the enlarged centre thresholded the same way, for modules of 2–2.5 pixels.
+ * - the enlarged centre thresholded the same way, for modules of 2–2.5 pixels;
+ * - the enlarged centre thresholded against a narrower average (13 × 13, about 1.5 enlarged modules of
+ *   4–5 source pixels), for strong blur that merges neighbouring modules into a grey the wide average
+ *   can't split.
  * Every buffer made for a try is zeroed before the try returns; the caller zeroes the frame itself.
  */
 import type jsQR from 'jsqr';
@@ -145,9 +148,18 @@ function sharpened(
   return blurred;
 }
 
-/** Black where a pixel is darker than the 33 × 33 average around it by more than `margin` levels, else white. */
-function thresholded(luma: Uint8Array, width: number, height: number, margin: number): Uint8Array {
-  const mean = boxBlur(luma, width, height, 16);
+/**
+ * Black where a pixel is darker than the (2r + 1)² average around it (33 × 33 unless told) by more than
+ * `margin` levels, else white.
+ */
+function thresholded(
+  luma: Uint8Array,
+  width: number,
+  height: number,
+  margin: number,
+  radius = 16,
+): Uint8Array {
+  const mean = boxBlur(luma, width, height, radius);
   for (let i = 0; i < luma.length; i++) mean[i] = (luma[i] ?? 0) < (mean[i] ?? 0) - margin ? 0 : 255;
   return mean;
 }
@@ -209,9 +221,13 @@ export function decodeFrameTry(
     else if (kind === 8) {
       prepared = { luma: thresholded(luma, width, height, 4), width, height };
       return readLuma(decodeWith, prepared);
-    } else if (kind === 10) {
+    } else if (kind === 10 || kind === 11) {
       const enlarged = enlargedCentre(luma, width, height);
-      prepared = { ...enlarged, luma: thresholded(enlarged.luma, enlarged.width, enlarged.height, 2) };
+      const radius = kind === 10 ? 16 : 6;
+      prepared = {
+        ...enlarged,
+        luma: thresholded(enlarged.luma, enlarged.width, enlarged.height, 2, radius),
+      };
       enlarged.luma.fill(0);
       return readLuma(decodeWith, prepared);
     } else if (kind === 9) {

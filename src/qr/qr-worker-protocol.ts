@@ -4,7 +4,7 @@
  * How many different frame tries there are (qr-frame-try.ts); a try number is taken modulo this. Kept
  * here, apart from the tries themselves, so that the page's scanner knows it without loading them.
  */
-export const FRAME_TRY_COUNT = 11;
+export const FRAME_TRY_COUNT = 12;
 
 /**
  * One frame for the worker, and which try to make of it (see qr-frame-try.ts): either RGBA pixels in a
