@@ -5,7 +5,7 @@
  */
 import type { HDKey } from '@scure/bip32';
 import { fingerprintText, type RootCache, type SeedWords } from '../keys/derivation';
-import { networkForCoinType, type UtxoNetworkId } from '../keys/utxo-networks';
+import { networkForCoinType, type UtxoNetworkId, utxoCoinTypes } from '../keys/utxo-networks';
 import { type Purpose, readSigningPath } from './utxo-scripts';
 
 /** A stored seed as ownership needs it; the vault's seed records fit. */
@@ -66,4 +66,36 @@ export async function matchDerivation<S extends OwnedSeed>(
     return { seed, node, network: owner, purpose: path.purpose, path: record.path };
   }
   return undefined;
+}
+
+/** The refusal of a payment whose wallet knows this seed's account key but not where it comes from. */
+export const MISSING_KEY_ORIGIN =
+  "This payment came from a wallet that doesn't know this seed's key origin. Pair it with the Electrum wallet file or the descriptor from this seed.";
+
+/** A path of unhardened steps only ("m/0/5"): what a wallet writes from an account key alone. */
+const RELATIVE_PATH = /^m(\/\d{1,10})+$/;
+
+/**
+ * True when a record names, with a relative path, the fingerprint of one of the seeds' own account keys
+ * (m/purpose'/coin'/0' for every purpose and coin type the vault signs): the online wallet was set up
+ * from a bare account key, such as a typed zpub, and writes that key's fingerprint as if it were the
+ * root. Only such records stretch a seed, and only once the payment is refused anyway.
+ */
+export async function namesAccountWithoutOrigin(
+  records: readonly DerivationRecord[] | undefined,
+  seeds: readonly OwnedSeed[],
+  rootCache: RootCache,
+): Promise<boolean> {
+  const relative = (records ?? []).filter((record) => RELATIVE_PATH.test(record.path));
+  if (relative.length === 0) return false;
+  const named = new Set(relative.map((record) => hexText(record.masterFingerprint)));
+  for (const seed of seeds) {
+    const tree = await rootCache.tree(seed);
+    for (const purpose of [44, 49, 84]) {
+      for (const coinType of Object.values(utxoCoinTypes)) {
+        if (named.has(fingerprintText(tree.at(`m/${purpose}'/${coinType}'/0'`)))) return true;
+      }
+    }
+  }
+  return false;
 }

@@ -19,7 +19,7 @@ import {
   swapSectionOf,
   tokenSectionOf,
 } from './data-outputs';
-import { matchDerivation, type OwnedSeed } from './ownership';
+import { MISSING_KEY_ORIGIN, matchDerivation, namesAccountWithoutOrigin, type OwnedSeed } from './ownership';
 import { SigningKey } from './signing-key';
 import type { UtxoReview, UtxoReviewOutput } from './utxo-review';
 import { hash160, type Purpose, p2pkhScript, p2shScript, p2wpkhScript, scriptForKey } from './utxo-scripts';
@@ -229,6 +229,9 @@ async function buildReview(
       throw new Error('This payment is already partly signed. Start with an unsigned payment.');
     }
     const match = await matchDerivation(input.bip32Derivation, seeds, network, rootCache);
+    if (!match && (await namesAccountWithoutOrigin(input.bip32Derivation, seeds, rootCache))) {
+      throw new Error(MISSING_KEY_ORIGIN);
+    }
     if (!match) throw new Error(`Input ${n} doesn't belong to any seed in this vault.`);
     if (match.network !== network) {
       throw new Error("This payment mixes coins or doesn't match the selected network. Refusing to sign.");

@@ -19,12 +19,24 @@ export interface Confirmation {
   extOk: boolean;
 }
 
+/** How the "Signed" view offers a signed text as a file: its name, type and the noun of its controls. */
+export interface SignedFile {
+  /** The file name, e.g. "signed-transaction.txn". */
+  name: string;
+  /** Its media type. */
+  type: string;
+  /** What the text is, in the controls' names: "signed transaction" gives "Save signed transaction". */
+  noun: string;
+}
+
 /** What a signing returns: the text the "Signed" view shows as QR codes and the line under it. */
 export interface SignedResult {
   hex: string;
   line: string;
   /** The signed, finalised PSBT, for kinds whose requests are PSBTs; sent back to wallets that speak UR. */
   psbt?: Uint8Array;
+  /** How the text is saved; a signed transaction as hex in "signed-transaction.txn" when absent. */
+  file?: SignedFile;
 }
 
 /** One kind of request the sign screen can review and sign. */
