@@ -1,8 +1,24 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedA } from '../../test/helpers/utxo-fixtures';
+import { copyText } from '../vault/clipboard';
+import { saveTextDocument } from '../vault/device';
 import { SeedWatchExport } from './seed-watch-export';
+
+vi.mock('../vault/clipboard', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../vault/clipboard')>()),
+  copyText: vi.fn(async () => true),
+}));
+vi.mock('../vault/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../vault/device')>()),
+  saveTextDocument: vi.fn(async (name: string, text: string) => ({ name, bytes: text.length })),
+}));
+
+const ZPUB =
+  'zpub6rFR7y4Q2AijBEqTUquhVz398htDFrtymD9xYYfG1m4wAcvPhXNfE3EfH1r1ADqtfSdVCToUG868RvUUkgDKf31mGDtKsAYz2oz2AGutZYs';
+
+afterEach(() => vi.clearAllMocks());
 
 describe('watch-only export section', () => {
   it('shows the BIP-84 account first and the BIP-49 and BIP-44 ones on request, each as QR and text', async () => {
@@ -21,5 +37,43 @@ describe('watch-only export section', () => {
     await user.selectOptions(screen.getByLabelText('BTC account type'), '44');
     expect(await screen.findByText(/^pkh\(\[73c5da0a\/44h\/0h\/0h\]xpub/)).toBeTruthy();
     expect(screen.queryByText(/^sh\(wpkh/)).toBeNull();
+  });
+
+  it('offers the xpub and its SLIP-132 form with a copy button each, for every account type', async () => {
+    const user = userEvent.setup();
+    render(<SeedWatchExport seed={seedA} />);
+    await user.click(await screen.findByRole('button', { name: 'Copy zpub' }));
+    expect(copyText).toHaveBeenLastCalledWith(ZPUB);
+    expect(screen.getByText(ZPUB)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Copy xpub' }));
+    expect(copyText).toHaveBeenLastCalledWith(expect.stringMatching(/^xpub6CatWdiZ/));
+
+    await user.selectOptions(screen.getByLabelText('BTC account type'), '49');
+    await user.click(await screen.findByRole('button', { name: 'Copy ypub' }));
+    expect(copyText).toHaveBeenLastCalledWith(expect.stringMatching(/^ypub/));
+    expect(screen.queryByRole('button', { name: 'Copy zpub' })).toBeNull();
+
+    await user.selectOptions(screen.getByLabelText('BTC account type'), '44');
+    await screen.findByText(/^pkh\(/);
+    expect(screen.queryByRole('button', { name: /^Copy [yz]pub$/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Copy xpub' })).toBeTruthy();
+  });
+
+  it('saves the Electrum wallet file of the account shown and says where', async () => {
+    const user = userEvent.setup();
+    render(<SeedWatchExport seed={seedA} />);
+    await user.click(await screen.findByRole('button', { name: 'Save Electrum wallet file' }));
+    const [name, text, type] = vi.mocked(saveTextDocument).mock.lastCall ?? [];
+    expect([name, type]).toEqual(['electrum-watch-only-73c5da0a-bip84.json', 'application/json']);
+    expect(JSON.parse(text ?? '{}').keystore).toMatchObject({ xpub: ZPUB, root_fingerprint: '73c5da0a' });
+    expect(
+      await screen.findByText(
+        `Electrum wallet file saved. Saved ${text?.length} bytes to electrum-watch-only-73c5da0a-bip84.json.`,
+      ),
+    ).toBeTruthy();
+
+    vi.mocked(saveTextDocument).mockRejectedValueOnce(new Error('The device is full.'));
+    await user.click(screen.getByRole('button', { name: 'Save Electrum wallet file' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('The device is full.');
   });
 });
