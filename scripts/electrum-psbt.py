@@ -30,7 +30,7 @@ from electrum.bip32 import BIP32Node
 from electrum.crypto import sha256d
 from electrum.daemon import Daemon
 from electrum.simple_config import SimpleConfig
-from electrum.transaction import PartialTxOutput, Transaction, tx_from_any
+from electrum.transaction import PartialTxOutput, Transaction, script_GetOp, tx_from_any
 from electrum.util import create_and_start_event_loop
 from electrum.wallet import restore_wallet_from_text
 
@@ -100,11 +100,9 @@ def check(request):
     signed = tx_from_any(request["signed"])
     valid = True
     for index, txin in enumerate(signed.inputs()):
-        if txin.witness_elements():
-            signature, public_key = txin.witness_elements()
-        else:
-            signature, public_key = [bytes.fromhex(op[1].hex()) if isinstance(op[1], bytes) else op[1]
-                                     for op in bitcoin.script_GetOp(txin.script_sig)][:2]
+        # A segwit input signs in its witness; a legacy one pushes the signature and key in its scriptSig.
+        pushes = txin.witness_elements() or [data for _op, data, _at in script_GetOp(txin.script_sig)]
+        signature, public_key = pushes
         expected_keys = [key.hex() for key in unsigned.inputs()[index].pubkeys]
         digest = sha256d(bytes.fromhex(unsigned.serialize_preimage(index)))
         valid = valid and public_key.hex() in expected_keys and signature[-1] == 1 and ecc.ECPubkey(
