@@ -5,9 +5,9 @@
 import { HDKey } from '@scure/bip32';
 import { mnemonicToEntropy } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { moneroAddress, solanaAddress, stellarAccountId, suiAddress } from '../src/keys/address-encoders';
 import { deriveEd25519Key, NodeTree, XPUB_VERSIONS } from '../src/keys/derivation';
 import { bip39SeedAsync } from '../src/keys/seed-fingerprint';
-import { moneroAddress, solanaAddress, stellarAccountId, suiAddress } from '../src/pockets/encoders';
 import { sealDelegatePackage } from '../src/pockets/pocket-answer';
 import { pocketCoins, pocketCoinTable, pocketPath } from '../src/pockets/pocket-coins';
 import {

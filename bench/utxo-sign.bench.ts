@@ -11,7 +11,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import type { UtxoHarness } from '../e2e/harness/utxo';
 import { RootCache } from '../src/keys/derivation';
 import { bip39SeedAsync } from '../src/keys/seed-fingerprint';
-import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo-policy';
+import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo/utxo-policy';
 import { buildPayment, foreignScript, seedA, WORDS_A } from '../test/helpers/utxo-fixtures';
 import { chromiumPath, hasChromium, launchChromium, openHarnessPage, serveHarness } from './chromium';
 import { medianMs, report } from './harness';

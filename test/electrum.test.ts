@@ -18,9 +18,9 @@ import { psbtUrParts } from '../src/qr/ur-codec';
 import { buildPairingCode } from '../src/seeds/receive';
 import { deriveAccountExport, electrumWalletFile } from '../src/seeds/watch-export';
 import { utxoKind } from '../src/signing/kinds/utxo';
-import { MISSING_KEY_ORIGIN } from '../src/signing/ownership';
 import { SIGNED_UR_FRAGMENT_BYTES } from '../src/signing/signed-card';
-import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo-policy';
+import { MISSING_KEY_ORIGIN } from '../src/signing/utxo/ownership';
+import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo/utxo-policy';
 import { rootOf, seedA, WORDS_A } from './helpers/utxo-fixtures';
 
 const PYTHON = '/usr/bin/python3';

@@ -17,10 +17,16 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FOLDERS,
+  floorOverrides,
+  mayImport,
+  SUBSYSTEMS as SUBSYSTEM_FOLDERS,
+} from '../scripts/import-floors';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SRC = join(ROOT, 'src');
-const SUBSYSTEMS = new Set(['seeds', 'secrets', 'transfer', 'signing', 'pockets', 'pages']);
+const SUBSYSTEMS = new Set(SUBSYSTEM_FOLDERS);
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -78,6 +84,22 @@ describe('the folder graph of src/', () => {
       .map(({ file, target }) => `${file} -> ${target}`);
     expect(crossings).toEqual([]);
   });
+
+  it('has every folder in the table of floors, and every import between folders allowed by it', () => {
+    const folders = readdirSync(SRC).filter((name) => statSync(join(SRC, name)).isDirectory());
+    expect(folders.filter((folder) => !FOLDERS.includes(folder))).toEqual([]);
+    const refused = imports
+      .filter(({ from, to }) => from !== 'main' && !mayImport(from, to))
+      .map(({ file, target }) => `${file} -> ${target}`);
+    expect(refused).toEqual([]);
+  });
+});
+
+describe('the import rules of biome.json', () => {
+  it('are the ones written from the table of floors (npm run lint:floors writes them)', () => {
+    const settings = JSON.parse(readFileSync(join(ROOT, 'biome.json'), 'utf8')) as { overrides: unknown };
+    expect(settings.overrides).toEqual(floorOverrides());
+  });
 });
 
 describe('the lint rules of the floors', () => {
@@ -96,7 +118,15 @@ describe('the lint rules of the floors', () => {
     { file: 'src/vault/probe.ts', source: '../frame/credential-field', refused: true },
     { file: 'src/frame/probe.tsx', source: '../vault/vault-provider', refused: false },
     { file: 'src/frame/probe-up.tsx', source: '../seeds/seed-detail', refused: true },
-    { file: 'src/seeds/probe.tsx', source: '../pockets/encoders', refused: false },
+    { file: 'src/seeds/probe.tsx', source: '../keys/address-encoders', refused: false },
+    { file: 'src/seeds/probe-logic.ts', source: '../pockets/pocket-derive', refused: true },
+    { file: 'src/signing/probe.ts', source: '../seeds/seed-entry', refused: true },
+    { file: 'src/signing/utxo/probe.ts', source: '../../seeds/seed-entry', refused: true },
+    { file: 'src/signing/utxo/probe-react.ts', source: 'react', refused: true },
+    { file: 'src/signing/evm/probe.ts', source: '../utxo/swap-memo', refused: false },
+    { file: 'src/secrets/probe.ts', source: '../resources/transfer/entry', refused: false },
+    { file: 'src/secrets/probe-up.ts', source: '../shell/routes', refused: true },
+    { file: 'src/pages/probe.tsx', source: '../signing/kinds/request-kind', refused: true },
     { file: 'src/seeds/probe-screen.tsx', source: '../transfer/backup-screen', refused: true },
     { file: 'src/seeds/probe-shell.tsx', source: '../shell/route-meta', refused: true },
     { file: 'src/pockets/probe.ts', source: '../seeds/receive', refused: true },
@@ -122,12 +152,13 @@ describe('the lint rules of the floors', () => {
     if (probeRoot) rmSync(probeRoot, { recursive: true, force: true });
   });
 
-  it('refuses every back-arrow and React in a logic folder, and lets the downward imports through', () => {
+  /** The files Biome reports under one rule, run with the repository's settings over the probe tree. */
+  function reported(rule: string): Set<string> {
     let report = '';
     try {
       report = execFileSync(
         join(ROOT, 'node_modules/.bin/biome'),
-        ['lint', '--only=style/noRestrictedImports', '--reporter=json', '.'],
+        ['lint', `--only=${rule}`, '--reporter=json', '.'],
         { cwd: probeRoot, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
       );
     } catch (failure) {
@@ -137,11 +168,26 @@ describe('the lint rules of the floors', () => {
     const diagnostics = (
       JSON.parse(report) as { diagnostics: { category: string; location: { path: string } }[] }
     ).diagnostics;
-    const refused = new Set(
-      diagnostics.filter((d) => d.category === 'lint/style/noRestrictedImports').map((d) => d.location.path),
-    );
+    return new Set(diagnostics.filter((d) => d.category === `lint/${rule}`).map((d) => d.location.path));
+  }
+
+  it('refuses every back-arrow and React in a logic folder, and lets the downward imports through', () => {
+    const refused = reported('style/noRestrictedImports');
     expect(probes.map(({ file }) => ({ file, refused: refused.has(file) }))).toEqual(
       probes.map(({ file, refused: expected }) => ({ file, refused: expected })),
     );
+  });
+
+  it('refuses a loop of files, even one closed by a type import', () => {
+    const loop = ['src/qr/probe-loop-a.ts', 'src/qr/probe-loop-b.ts'];
+    writeFileSync(
+      join(probeRoot, loop[0] ?? ''),
+      "import { b } from './probe-loop-b';\n\nexport const a = b;\n",
+    );
+    writeFileSync(
+      join(probeRoot, loop[1] ?? ''),
+      "import type { a } from './probe-loop-a';\n\nexport const b: typeof a | 1 = 1;\n",
+    );
+    expect([...reported('suspicious/noImportCycles')].sort()).toEqual(loop);
   });
 });

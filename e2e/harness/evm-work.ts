@@ -4,8 +4,8 @@
  */
 import { HDKey } from '@scure/bip32';
 import { bip39Seed } from '../../src/keys/seed-fingerprint';
-import { evmAddressOf, ownAddressIndexes } from '../../src/signing/evm-keys';
-import { reviewSweep } from '../../src/signing/evm-sweep';
+import { evmAddressOf, ownAddressIndexes } from '../../src/signing/evm/evm-keys';
+import { reviewSweep } from '../../src/signing/evm/evm-sweep';
 import type { SeedRecord } from '../../src/vault/types';
 
 /** What the page exposes. */

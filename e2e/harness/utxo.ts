@@ -5,7 +5,7 @@
 import * as ecc from '@bitcoinerlab/secp256k1';
 import { RootCache } from '../../src/keys/derivation';
 import { bip39SeedAsync } from '../../src/keys/seed-fingerprint';
-import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../../src/signing/utxo-policy';
+import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../../src/signing/utxo/utxo-policy';
 
 /** What the page exposes. */
 export interface UtxoHarness {

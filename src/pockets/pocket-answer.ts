@@ -7,11 +7,11 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64, hex } from '@scure/base';
+import { p2pkhAddress } from '../keys/address-encoders';
 import { fingerprintText, withSeed } from '../keys/derivation';
 import { isValidPhrase } from '../keys/phrase';
 import { base64UrlEncode, utf8Bytes } from '../lib/bytes';
 import type { SeedRecord } from '../vault/types';
-import { p2pkhAddress } from './encoders';
 import { derivePocket, INVALID_PHRASE, type PocketForms } from './pocket-derive';
 import {
   type ApprovedRequest,

@@ -8,7 +8,7 @@ import { BIP32Factory } from 'bip32';
 import { encodeBase58, keccak256, Mnemonic } from 'ethers';
 import { describe, expect, it } from 'vitest';
 import icarus from '../../test/fixtures/cardano-icarus.json';
-import { moneroAddress } from './encoders';
+import { moneroAddress } from '../keys/address-encoders';
 import { parsePocketPath, pocketCoins, pocketCoinTable, pocketPath } from './pocket-coins';
 import {
   BAD_MONERO_KEY,

@@ -12,10 +12,10 @@ import { hex } from '@scure/base';
 import { HARDENED_OFFSET } from '@scure/bip32';
 import { mnemonicToEntropy, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { moneroAddress, solanaAddress, stellarAccountId, suiAddress } from '../keys/address-encoders';
 import { deriveEd25519Key, withSeed } from '../keys/derivation';
 import { normalizeWords } from '../keys/phrase';
 import { utf8Bytes } from '../lib/bytes';
-import { moneroAddress, solanaAddress, stellarAccountId, suiAddress } from './encoders';
 import {
   isPocketNumber,
   POCKET_RANGE_ERROR,

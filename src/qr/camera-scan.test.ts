@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CAMERA_TEXTS, cameraFailure, type FrameClock, startCameraScan } from './camera-scan';
-import type { QrFrameDecoder } from './qr-decoder';
+import type { QrFrameDecoder } from './qr-frame-decoder';
 
 /** A frame clock the test steps by hand. */
 function manualFrames() {

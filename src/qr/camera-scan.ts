@@ -4,7 +4,7 @@
  * `stop` cancels the loop, turns the camera off and drops the last frame; the loop stops itself the same
  * way, before it hands a text on, when it is not to keep scanning.
  */
-import type { QrFrameDecoder } from './qr-decoder';
+import type { QrFrameDecoder } from './qr-frame-decoder';
 
 /** The camera loop's sentences. */
 export const CAMERA_TEXTS = {

@@ -4,11 +4,8 @@
  * worker-decoder.ts), else on the page, loaded with `import()` the first time a scan needs it so that the
  * app's first load stays small. jsQR reads both normal and inverted (light-on-dark) symbols.
  */
-import type jsQR from 'jsqr';
+import type { QrFrameDecoder, QrLibrary } from './qr-frame-decoder';
 import { createWorkerQrDecoder } from './worker-decoder';
-
-/** The jsQR decoding function. */
-export type QrLibrary = typeof jsQR;
 
 /** One code found by a built-in detector. */
 export interface DetectedBarcode {
@@ -25,11 +22,6 @@ export interface BarcodeDetectorClass {
   new (options: { formats: string[] }): BarcodeDetectorLike;
   getSupportedFormats?(): Promise<string[]>;
 }
-
-/** A decoder for camera frames: the built-in detector reads the picture itself, the library reads pixels. */
-export type QrFrameDecoder =
-  | { kind: 'detector'; detect(source: CanvasImageSource): Promise<string | null> }
-  | { kind: 'library'; decode(pixels: Uint8ClampedArray, width: number, height: number): string | null };
 
 /** What the choice depends on; by default the running platform and the bundled library. */
 export interface DecoderPlatform {

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lumaToRgba, qrLuma } from '../../test/helpers/qr-raster';
-import { loadQrLibrary, type QrFrameDecoder } from './qr-decoder';
+import { loadQrLibrary } from './qr-decoder';
+import type { QrFrameDecoder } from './qr-frame-decoder';
 import type { QrFrameAnswer, QrFrameRequest } from './qr-worker-protocol';
 import { createWorkerQrDecoder, type FramePixels, type QrWorkerLike } from './worker-decoder';
 

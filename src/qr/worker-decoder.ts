@@ -8,7 +8,7 @@
  * go on reading. Frame buffers are transferred to the worker and zeroed there once read; the canvas is
  * cleared after each copy. When the worker cannot run, the same frames are decoded on the main thread.
  */
-import type { QrFrameDecoder, QrLibrary } from './qr-decoder';
+import type { QrFrameDecoder, QrLibrary } from './qr-frame-decoder';
 import { decodeOneTry } from './qr-frame-try';
 import type { QrFrameAnswer, QrFrameRequest } from './qr-worker-protocol';
 

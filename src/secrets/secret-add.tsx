@@ -6,7 +6,7 @@ import { TextArea, TextField } from '../ui/text-field';
 import { useVault } from '../vault/vault-provider';
 import { appendSecret, createSecretRecord, SECRET_NAME_MAX } from './secret-entry';
 import { SECRETS_NOTICES } from './secret-transfer';
-import type { SecretsControls, SecretsForm } from './secrets-screen';
+import type { SecretsControls, SecretsForm } from './secrets-controls';
 
 const TYPES: readonly { value: SecretsForm['addType']; label: string }[] = [
   { value: 'password', label: 'Password' },

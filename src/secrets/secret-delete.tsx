@@ -6,7 +6,7 @@ import type { SecretRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
 import { canDeleteSecret, removeSecret } from './secret-entry';
 import { SECRETS_NOTICES } from './secret-transfer';
-import type { SecretsControls } from './secrets-screen';
+import type { SecretsControls } from './secrets-controls';
 
 /** The delete area of a secret: the vault password and "DELETE" typed, then the list saved without it. */
 export function SecretDelete({ secret, controls }: { secret: SecretRecord; controls: SecretsControls }) {

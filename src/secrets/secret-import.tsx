@@ -7,7 +7,7 @@ import { transferPageHtml } from '../resources/offline-pages';
 import { Button } from '../ui/button';
 import { useDevice, useVault, useVaultStore } from '../vault/vault-provider';
 import { importNotice, TRANSFER_PAGE_FILE, TRANSFER_PAGE_TYPE, transferPageNotice } from './secret-transfer';
-import type { SecretsControls } from './secrets-screen';
+import type { SecretsControls } from './secrets-controls';
 
 /**
  * "Import": a one-secret transfer (or any backup) arrives typed, scanned or from a file as the vault's pending

@@ -10,8 +10,8 @@ import { SecretDelete } from './secret-delete';
 import { secretKindLabel } from './secret-entry';
 import { SecretSend } from './secret-send';
 import { SECRETS_NOTICES, secretExport } from './secret-transfer';
+import type { SecretsControls } from './secrets-controls';
 import { SecretMark } from './secrets-list';
-import type { SecretsControls } from './secrets-screen';
 
 /** "Vault password" and "Open secret", and "Use fingerprint" where fingerprint unlock is set up. */
 function OpenForm({ controls }: { controls: SecretsControls }) {

@@ -4,7 +4,7 @@ import { PasswordField } from '../ui/password-field';
 import type { SecretRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
 import { makeSecretTransfer, TRANSFER_INTERVAL_MS, TRANSFER_PART_SIZE } from './secret-transfer';
-import type { SecretsControls } from './secrets-screen';
+import type { SecretsControls } from './secrets-controls';
 
 /**
  * The encrypted transfer of the open secret: two transfer password texts, then the one-secret transfer as

@@ -2,7 +2,7 @@ import { FileText, KeyRound, NotebookPen } from 'lucide-react';
 import type { SecretRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
 import { listedSecrets, secretKindLabel } from './secret-entry';
-import type { SecretsControls } from './secrets-screen';
+import type { SecretsControls } from './secrets-controls';
 
 const ICON = 20;
 

@@ -9,6 +9,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bech32, createBase58check, hex } from '@scure/base';
 import { HDKey } from '@scure/bip32';
+import { cashAddrP2pkh, hash160, p2pkhAddress, solanaAddress } from '../keys/address-encoders';
 import {
   deriveEd25519Key,
   fingerprintText,
@@ -17,7 +18,6 @@ import {
   XPUB_VERSIONS,
 } from '../keys/derivation';
 import { utxoNetworkTable } from '../keys/utxo-networks';
-import { cashAddrP2pkh, hash160, p2pkhAddress, solanaAddress } from '../pockets/encoders';
 
 /** QUL account; its extended public key is the QUL watch key. */
 export const qulAccountPath = "m/44'/696969'/0'";

@@ -70,7 +70,14 @@ export function SignedExport({ result, partSize }: SignedExportProps) {
         </>
       )}
       <label htmlFor={textId}>{noun}</label>
-      <textarea id={textId} className="input textarea mono signed-text" readOnly rows={4} value={hex} spellCheck={false} />
+      <textarea
+        id={textId}
+        className="input textarea mono signed-text"
+        readOnly
+        rows={4}
+        value={hex}
+        spellCheck={false}
+      />
       <div className="button-row">
         <CopyButton text={hex} label={`Copy ${file.noun}`} />
         <Button onClick={() => void save(() => saveTextDocument(file.name, hex, file.type), noun)}>

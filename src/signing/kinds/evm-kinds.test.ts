@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { EvmPaymentReview } from '../evm-payment';
-import type { SweepReview } from '../evm-sweep';
+import type { EvmPaymentReview } from '../evm/evm-payment';
+import type { SweepReview } from '../evm/evm-sweep';
 import { claimingKind } from '../scanned-request';
 import { evmPaymentKind } from './evm-payment';
 import { evmSweepKind } from './evm-sweep';

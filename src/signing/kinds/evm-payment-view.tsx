@@ -5,8 +5,8 @@
  */
 
 import { Card } from '../../ui/card';
-import type { EvmPaymentReview } from '../evm-payment';
-import type { DisperseRequest } from '../evm-request';
+import type { EvmPaymentReview } from '../evm/evm-payment';
+import type { DisperseRequest } from '../evm/evm-request';
 import { ListEndBox } from '../list-end-box';
 import type { KindViewProps } from './kind-view';
 import { ConfirmBox, ReviewValue, ReviewWarning } from './review-parts';

@@ -3,7 +3,7 @@
  * and reviews it as a plain, token or bulk payment. A bulk payment may be signed only once every recipient
  * was checked (`ok`). The review holds no key: signing finds the sender's key again and zeroes it at once.
  */
-import { type EvmPaymentReview, reviewEvmPayment, signEvmPayment } from '../evm-payment';
+import { type EvmPaymentReview, reviewEvmPayment, signEvmPayment } from '../evm/evm-payment';
 import type { RequestKind } from './request-kind';
 
 /** True for a bulk (Disperse) payment review, whose recipients must be checked one by one. */

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { SwapReview } from '../evm-swap';
+import type { SwapReview } from '../evm/evm-swap';
 import { evmSwapKind } from './evm-swap';
 import { EvmSwapView } from './evm-swap-view';
 

@@ -3,7 +3,7 @@
  * involved, the transaction's own figures, and the warnings; the approval form follows at once.
  */
 import { Card } from '../../ui/card';
-import type { SwapReview } from '../evm-swap';
+import type { SwapReview } from '../evm/evm-swap';
 import type { KindViewProps } from './kind-view';
 import { ReviewValue, ReviewWarning } from './review-parts';
 

@@ -3,7 +3,7 @@
  * `"ol-thor-swap"` (the swap reading then refuses anything else about it). Signing may start as soon as the
  * review exists. The review holds no key: signing finds the sender's key again and every check runs anew.
  */
-import { reviewSwap, type SwapReview, signSwap } from '../evm-swap';
+import { reviewSwap, type SwapReview, signSwap } from '../evm/evm-swap';
 import type { RequestKind } from './request-kind';
 
 /** The format tag, in double quotes, that a scanned text is claimed by. */

@@ -5,7 +5,7 @@
  */
 import { cloneElement, isValidElement } from 'react';
 import { Card } from '../../ui/card';
-import type { SweepReview } from '../evm-sweep';
+import type { SweepReview } from '../evm/evm-sweep';
 import { ListEndBox } from '../list-end-box';
 import type { KindViewProps } from './kind-view';
 import { ConfirmBox, ReviewValue, ReviewWarning } from './review-parts';

@@ -4,7 +4,7 @@
  * (`ok`) and, for a destination that is not one of the seed's addresses, that address confirmed (`extOk`).
  * The review holds no key: signing derives each sender's key again inside one seed scope.
  */
-import { reviewSweep, type SweepReview, signSweep } from '../evm-sweep';
+import { reviewSweep, type SweepReview, signSweep } from '../evm/evm-sweep';
 import type { RequestKind } from './request-kind';
 
 /** The text a sweep request carries and a scanned text is claimed by. */

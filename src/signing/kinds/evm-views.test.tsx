@@ -6,7 +6,7 @@ import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../../test/helpers/screens';
 import type { QrScanDialogProps } from '../../qr/qr-scan-dialog';
 import type { VaultStore } from '../../vault/vault-store';
-import { DISPERSE_CONTRACT } from '../evm-chains';
+import { DISPERSE_CONTRACT } from '../evm/evm-chains';
 import { SignScreen } from '../sign-screen';
 
 // The camera overlay is a stand-in that hands over decoded texts; the camera path runs in Chromium.

@@ -9,7 +9,7 @@ import { utxoNetworkTable } from '../../keys/utxo-networks';
 import type { QrScanDialogProps } from '../../qr/qr-scan-dialog';
 import type { VaultStore } from '../../vault/vault-store';
 import { SignScreen } from '../sign-screen';
-import { signReviewedPayment } from '../utxo-policy';
+import { signReviewedPayment } from '../utxo/utxo-policy';
 import type { SignedResult } from './request-kind';
 import { type UtxoRequest, utxoKind } from './utxo';
 

@@ -1,7 +1,7 @@
 import { TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Card } from '../../ui/card';
-import type { UtxoCard } from '../utxo-review';
+import type { UtxoCard } from '../utxo/utxo-review';
 import { type KindView, kindView } from './kind-view';
 import { type UtxoRequest, utxoKind } from './utxo';
 

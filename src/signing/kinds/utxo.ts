@@ -4,10 +4,10 @@
  * payment's review record, so nothing can be signed from it afterwards.
  */
 import { isUtxoNetworkId, type UtxoNetworkId } from '../../keys/utxo-networks';
-import { finalisedPsbt } from '../finalised-psbt';
-import type { SigningKey } from '../signing-key';
-import { forgetReview, readUnsignedPayment, reviewPayment, signReviewedPayment } from '../utxo-policy';
-import { type UtxoCard, type UtxoReview, utxoReviewCard } from '../utxo-review';
+import { finalisedPsbt } from '../utxo/finalised-psbt';
+import type { SigningKey } from '../utxo/signing-key';
+import { forgetReview, readUnsignedPayment, reviewPayment, signReviewedPayment } from '../utxo/utxo-policy';
+import { type UtxoCard, type UtxoReview, utxoReviewCard } from '../utxo/utxo-review';
 import type { RequestKind } from './request-kind';
 
 /** A reviewed UTXO payment as the sign screen keeps it. */

@@ -2,7 +2,7 @@
  * Fixed settings of UTXO signing and THORChain swaps. They are part of the signing rules, so they are
  * build constants rather than user settings: changing one changes what the vault agrees to sign.
  */
-import type { UtxoNetworkId } from '../keys/utxo-networks';
+import type { UtxoNetworkId } from '../../keys/utxo-networks';
 
 /** THORChain's swap command word and its short forms, compared exactly (case included). */
 export const SWAP_COMMAND_WORDS: readonly string[] = Object.freeze(['SWAP', 'swap', 's', '=']);

@@ -3,10 +3,10 @@ import { HDKey } from '@scure/bip32';
 import { Transaction } from 'ethers';
 import { keccak256 } from 'viem';
 import { describe, expect, it } from 'vitest';
-import eip55 from '../../test/fixtures/eip55.json';
-import eip155 from '../../test/fixtures/eip155.json';
-import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord, ZOO_WORDS } from '../../test/helpers/evm-seeds';
-import { bip39Seed } from '../keys/seed-fingerprint';
+import eip55 from '../../../test/fixtures/eip55.json';
+import eip155 from '../../../test/fixtures/eip155.json';
+import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord, ZOO_WORDS } from '../../../test/helpers/evm-seeds';
+import { bip39Seed } from '../../keys/seed-fingerprint';
 import {
   childAddress,
   evmAddressOfPrivateKey,

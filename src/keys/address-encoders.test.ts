@@ -13,7 +13,7 @@ import {
   solanaAddress,
   stellarAccountId,
   suiAddress,
-} from './encoders';
+} from './address-encoders';
 
 // Compressed key of m/44'/0'/0'/0/0 of the BIP-39 phrase "abandon … about" (no passphrase).
 const BIP44_KEY = hex.decode('03aaeb52dd7494c361049de67cc680e83ebcbbbdbeb13637d92cd845f70308af5e');

@@ -4,8 +4,8 @@
  * the derived public key must both equal the record's.
  */
 import type { HDKey } from '@scure/bip32';
-import { fingerprintText, type RootCache, type SeedWords } from '../keys/derivation';
-import { networkForCoinType, type UtxoNetworkId, utxoCoinTypes } from '../keys/utxo-networks';
+import { fingerprintText, type RootCache, type SeedWords } from '../../keys/derivation';
+import { networkForCoinType, type UtxoNetworkId, utxoCoinTypes } from '../../keys/utxo-networks';
 import { type Purpose, readSigningPath } from './utxo-scripts';
 
 /** A stored seed as ownership needs it; the vault's seed records fit. */

@@ -19,10 +19,10 @@ import {
   WORDS_B,
   WORDS_FOREIGN,
   withPassphrase,
-} from '../../test/helpers/utxo-fixtures';
-import { verifySignedTransaction } from '../../test/helpers/verify-signed';
-import { RootCache } from '../keys/derivation';
-import type { UtxoNetworkId } from '../keys/utxo-networks';
+} from '../../../test/helpers/utxo-fixtures';
+import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
+import { RootCache } from '../../keys/derivation';
+import type { UtxoNetworkId } from '../../keys/utxo-networks';
 import type { OwnedSeed } from './ownership';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from './utxo-policy';
 

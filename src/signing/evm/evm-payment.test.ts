@@ -1,7 +1,7 @@
 import { Transaction } from 'ethers';
 import { decodeFunctionData, getAddress, keccak256 } from 'viem';
 import { describe, expect, it } from 'vitest';
-import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../test/helpers/evm-seeds';
+import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
 import { DISPERSE_CONTRACT } from './evm-chains';
 import {
   buildEvmTransaction,

@@ -8,19 +8,19 @@
  */
 import { encodeFunctionData, getAddress, parseAbi, type TransactionSerializable } from 'viem';
 import { z } from 'zod';
-import { RootCache, type Synchronous } from '../keys/derivation';
-import type { SeedRecord } from '../vault/types';
-import { payoutOwnedByVault } from './data-outputs';
-import { type SwapChain, swapChain, unitsText } from './evm-chains';
-import { evmFeeFields, signEvmTransaction, withEvmSender } from './evm-keys';
-import { chainId, evmAddress, evmPath, fingerprint, quantity } from './evm-request';
+import { RootCache, type Synchronous } from '../../keys/derivation';
+import type { SeedRecord } from '../../vault/types';
+import { payoutOwnedByVault } from '../utxo/data-outputs';
 import {
   findSwapAsset,
   parseSwapMemo,
   type SwapMemo,
   type ThorchainToken,
   thorchainTokens,
-} from './swap-memo';
+} from '../utxo/swap-memo';
+import { type SwapChain, swapChain, unitsText } from './evm-chains';
+import { evmFeeFields, signEvmTransaction, withEvmSender } from './evm-keys';
+import { chainId, evmAddress, evmPath, fingerprint, quantity } from './evm-request';
 
 /** The sentence prefix of every swap refusal but the unreadable-JSON one. */
 const BLOCKED = 'Signing blocked: ';

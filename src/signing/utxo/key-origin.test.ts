@@ -7,8 +7,8 @@ import {
   seedB,
   WORDS_A,
   WORDS_FOREIGN,
-} from '../../test/helpers/utxo-fixtures';
-import type { UtxoNetworkId } from '../keys/utxo-networks';
+} from '../../../test/helpers/utxo-fixtures';
+import type { UtxoNetworkId } from '../../keys/utxo-networks';
 import { MISSING_KEY_ORIGIN } from './ownership';
 import { readUnsignedPayment, reviewPayment } from './utxo-policy';
 

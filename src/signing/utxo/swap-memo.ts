@@ -4,7 +4,7 @@
  * by the UTXO review for deposit payments and by the EVM swap requests.
  */
 import { isAddress } from 'viem';
-import type { UtxoNetworkId } from '../keys/utxo-networks';
+import type { UtxoNetworkId } from '../../keys/utxo-networks';
 import { scriptOfAddress } from './bitcoin';
 import { SINGLE_TRADE_ENDING, SWAP_COMMAND_WORDS } from './signing-settings';
 

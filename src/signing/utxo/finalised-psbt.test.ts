@@ -1,10 +1,10 @@
 import { Transaction } from '@scure/btc-signer';
 import { Psbt } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
-import { buildPayment, foreignScript, seedA } from '../../test/helpers/utxo-fixtures';
-import { verifySignedTransaction } from '../../test/helpers/verify-signed';
+import { buildPayment, foreignScript, seedA } from '../../../test/helpers/utxo-fixtures';
+import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
+import { utxoKind } from '../kinds/utxo';
 import { finalisedPsbt } from './finalised-psbt';
-import { utxoKind } from './kinds/utxo';
 
 describe('finalised PSBT of a signed payment', () => {
   it.each([

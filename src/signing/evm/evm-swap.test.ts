@@ -10,7 +10,7 @@ const BASE_ROUTER = vi.hoisted(() => {
   return router;
 });
 
-import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../test/helpers/evm-seeds';
+import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
 import { readSwapRequest, reviewSwap, SWAP_ERRORS, type SwapReview, signSwap } from './evm-swap';
 
 afterAll(() => {

@@ -4,7 +4,7 @@
  */
 import * as ecc from '@bitcoinerlab/secp256k1';
 import { address as bitcoinAddress, initEccLib, type Network } from 'bitcoinjs-lib';
-import { type UtxoNetworkId, utxoNetworkTable } from '../keys/utxo-networks';
+import { type UtxoNetworkId, utxoNetworkTable } from '../../keys/utxo-networks';
 
 initEccLib(ecc);
 

@@ -2,7 +2,7 @@ import { base64 } from '@scure/base';
 import { Transaction } from 'ethers';
 import { keccak256, toHex } from 'viem';
 import { describe, expect, it } from 'vitest';
-import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../test/helpers/evm-seeds';
+import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
 import { readSweep, reviewSweep, signSweep } from './evm-sweep';
 
 const seeds = [seedRecord('Savings', ABANDON_WORDS, ABANDON_FP)];

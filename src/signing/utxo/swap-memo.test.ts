@@ -1,6 +1,6 @@
 import { networks, payments } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
-import { utxoNetworkTable } from '../keys/utxo-networks';
+import { utxoNetworkTable } from '../../keys/utxo-networks';
 import { findSwapAsset, isValidPayoutAddress, parseSwapMemo, swapAssets } from './swap-memo';
 
 // Addresses made by bitcoinjs-lib's own payment builders, independent of the vault's reader.

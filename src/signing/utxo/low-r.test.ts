@@ -1,8 +1,8 @@
 import * as ecc from '@bitcoinerlab/secp256k1';
 import { Transaction } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
-import { buildPayment, foreignScript, seedA } from '../../test/helpers/utxo-fixtures';
-import { verifySignedTransaction } from '../../test/helpers/verify-signed';
+import { buildPayment, foreignScript, seedA } from '../../../test/helpers/utxo-fixtures';
+import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from './utxo-policy';
 
 describe('signatures of a large payment', () => {

@@ -7,9 +7,9 @@
 import { base64, hex as hexCodec } from '@scure/base';
 import type { HDKey } from '@scure/bip32';
 import { keccak256 } from 'viem';
-import { fingerprintText, type NodeTree, type Synchronous, withSeed } from '../keys/derivation';
-import { utf8Bytes } from '../lib/bytes';
-import type { SeedRecord } from '../vault/types';
+import { fingerprintText, type NodeTree, type Synchronous, withSeed } from '../../keys/derivation';
+import { utf8Bytes } from '../../lib/bytes';
+import type { SeedRecord } from '../../vault/types';
 import { evmFeeLimit, unitsText } from './evm-chains';
 import {
   childAddress,

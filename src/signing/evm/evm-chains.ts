@@ -5,7 +5,7 @@
  * is missing or unreadable falls back to its documented default, and a router that is unset or not an
  * address stays unset, so swaps on that chain are refused.
  */
-import { type BuildEnv, buildEnv, envText } from '../lib/build-env';
+import { type BuildEnv, buildEnv, envText } from '../../lib/build-env';
 import { readEvmAddress } from './evm-keys';
 
 /** Largest unsigned 256-bit integer: the ceiling of every EVM quantity. */

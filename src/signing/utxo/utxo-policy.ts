@@ -7,8 +7,8 @@
  * signing decodes that snapshot afresh and signs it with those keys only.
  */
 import { script as bitcoinScript, Psbt, Transaction } from 'bitcoinjs-lib';
-import { RootCache } from '../keys/derivation';
-import type { UtxoNetworkId } from '../keys/utxo-networks';
+import { RootCache } from '../../keys/derivation';
+import type { UtxoNetworkId } from '../../keys/utxo-networks';
 import { addressOfScript, networkOf } from './bitcoin';
 import { formatCoinAmount } from './coin-amount';
 import {

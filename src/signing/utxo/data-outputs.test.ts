@@ -14,9 +14,9 @@ import {
   seedA,
   seedB,
   WORDS_A,
-} from '../../test/helpers/utxo-fixtures';
-import { RootCache } from '../keys/derivation';
-import { type UtxoNetworkId, utxoNetworkTable } from '../keys/utxo-networks';
+} from '../../../test/helpers/utxo-fixtures';
+import { RootCache } from '../../keys/derivation';
+import { type UtxoNetworkId, utxoNetworkTable } from '../../keys/utxo-networks';
 import {
   isRecognisedDataOutput,
   kvdMultiSendOf,

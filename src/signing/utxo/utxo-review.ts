@@ -3,7 +3,7 @@
  * figures (base units as bigints); `utxoReviewCard` turns them into the exact texts the sign screen draws,
  * so the screen formats nothing itself.
  */
-import type { UtxoNetworkId } from '../keys/utxo-networks';
+import type { UtxoNetworkId } from '../../keys/utxo-networks';
 import { formatCoinAmount } from './coin-amount';
 
 /** One output of the payment, in output order. */

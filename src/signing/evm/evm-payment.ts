@@ -5,7 +5,7 @@
  * sender's key again: nothing reviewed is trusted twice.
  */
 import { encodeFunctionData, type TransactionSerializable } from 'viem';
-import type { SeedRecord } from '../vault/types';
+import type { SeedRecord } from '../../vault/types';
 import {
   DISPERSE_CONTRACT,
   disperseAllowanceWei,

@@ -5,7 +5,7 @@
  */
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import type { UtxoNetworkId } from '../keys/utxo-networks';
+import type { UtxoNetworkId } from '../../keys/utxo-networks';
 import { networkOf } from './bitcoin';
 
 /** BIP-44 purposes: 44 pays P2PKH, 49 P2SH-wrapped P2WPKH, 84 P2WPKH. */

@@ -1,7 +1,7 @@
 import { hex } from '@scure/base';
 import { script, Transaction } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
-import bip143 from '../../test/fixtures/bip143.json';
+import bip143 from '../../../test/fixtures/bip143.json';
 import { SigningKey } from './signing-key';
 import { signInput } from './utxo-policy';
 import { hash160, p2pkhScript } from './utxo-scripts';

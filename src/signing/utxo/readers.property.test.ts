@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildPayment, foreignScript, seedA } from '../../test/helpers/utxo-fixtures';
+import { buildPayment, foreignScript, seedA } from '../../../test/helpers/utxo-fixtures';
 import { isRecognisedDataOutput, kvdMultiSendOf, memoOfScript, omniSimpleSendOf } from './data-outputs';
 import { parseSwapMemo } from './swap-memo';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from './utxo-policy';

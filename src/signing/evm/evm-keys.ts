@@ -16,8 +16,8 @@ import {
   type Synchronous,
   withSeed,
   XPUB_VERSIONS,
-} from '../keys/derivation';
-import type { SeedRecord } from '../vault/types';
+} from '../../keys/derivation';
+import type { SeedRecord } from '../../vault/types';
 
 /** How many receive addresses of account 0 count as the seed's own. */
 export const OWN_ADDRESS_COUNT = 1000;

@@ -7,8 +7,8 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { hex } from '@scure/base';
-import type { RootCache, SeedWords } from '../keys/derivation';
-import type { UtxoNetworkId } from '../keys/utxo-networks';
+import type { RootCache, SeedWords } from '../../keys/derivation';
+import type { UtxoNetworkId } from '../../keys/utxo-networks';
 import { addressOfScript } from './bitcoin';
 import { formatCoinAmount } from './coin-amount';
 import { PAYOUT_SEARCH_COUNT, THORCHAIN_DUST_LIMITS } from './signing-settings';
