@@ -3,14 +3,17 @@
  * same curve library and one bare BIP-39 stretch, all measured in the same run: first under Node, then in
  * Chromium (what users feel; Node runs the curve library's BigInt code slower) through a harness page served
  * by a `vite preview` this script starts. The review stretches the seed once (the count is printed and
- * checked) and derives each input's key; signing hashes and signs each input. The target is at most three
- * times the bare signatures plus one stretch.
+ * checked) and derives each input's key; signing hashes and signs each input with low-R grinding (as
+ * Bitcoin Core and Electrum sign: about two signatures per input, since half of all r values need a second
+ * try). The target leaves the review and hashing the budget of twice the bare signatures, on top of the
+ * low-R signatures themselves and one stretch.
  */
 import * as ecc from '@bitcoinerlab/secp256k1';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { UtxoHarness } from '../e2e/harness/utxo';
 import { RootCache } from '../src/keys/derivation';
 import { bip39SeedAsync } from '../src/keys/seed-fingerprint';
+import { signLowR } from '../src/signing/utxo/signing-key';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo/utxo-policy';
 import { buildPayment, foreignScript, seedA, WORDS_A } from '../test/helpers/utxo-fixtures';
 import { chromiumPath, hasChromium, launchChromium, openHarnessPage, serveHarness } from './chromium';
@@ -32,6 +35,10 @@ const signatures = await medianMs(() => {
 }, RUNS);
 report(`${INPUTS} bare ECDSA signatures (reference)`, signatures);
 const reference = { label: `${INPUTS} signatures`, ms: signatures };
+const lowR = await medianMs(() => {
+  for (const digest of digests) signLowR(digest, privateKey);
+}, RUNS);
+report(`${INPUTS} low-R signatures, ground as Bitcoin Core grinds`, lowR, reference);
 
 const stretch = await medianMs(async () => (await bip39SeedAsync(WORDS_A, '')).fill(0), RUNS);
 report('one BIP-39 stretch', stretch, reference);
@@ -51,17 +58,23 @@ const reviewAndSign = await medianMs(async () => {
 report(`review + sign, ${inputsSigned} P2WPKH inputs, one seed`, reviewAndSign, reference);
 report('  of which beyond the one stretch', reviewAndSign - stretch, reference);
 
-function verdict(figures: { signatures: number; stretch: number; reviewAndSign: number; stretches: number }) {
-  const target = 3 * figures.signatures + figures.stretch;
+function verdict(figures: {
+  signatures: number;
+  lowR: number;
+  stretch: number;
+  reviewAndSign: number;
+  stretches: number;
+}) {
+  const target = 2 * figures.signatures + figures.lowR + figures.stretch;
   console.log(`BIP-39 stretches per review: ${figures.stretches} (must be 1)`);
   console.log(
-    `target ≤ 3 × signatures + 1 stretch = ${target.toFixed(1)} ms: ${figures.reviewAndSign <= target ? 'met' : 'NOT met'} ` +
+    `target ≤ 2 × signatures + low-R signatures + 1 stretch = ${target.toFixed(1)} ms: ${figures.reviewAndSign <= target ? 'met' : 'NOT met'} ` +
       `(${((figures.reviewAndSign - figures.stretch) / figures.signatures).toFixed(2)}× the signatures beyond the stretch)`,
   );
 }
 
 console.log('Node');
-verdict({ signatures, stretch, reviewAndSign, stretches });
+verdict({ signatures, lowR, stretch, reviewAndSign, stretches });
 let allOne = stretches === 1;
 
 if (!hasChromium()) {
@@ -94,6 +107,9 @@ if (!hasChromium()) {
         const signatures = await median(() => {
           for (const digest of digests) h.sign(digest, key);
         });
+        const lowR = await median(() => {
+          for (const digest of digests) h.signLowR(digest, key);
+        });
         const stretch = await median(async () => (await h.bip39SeedAsync(seed.words, '')).fill(0));
         let stretches = Number.NaN;
         const reviewAndSign = await median(async () => {
@@ -104,13 +120,14 @@ if (!hasChromium()) {
           for (const signingKey of keys) signingKey.wipe();
           stretches = rootCache.stretches;
         });
-        return { signatures, stretch, reviewAndSign, stretches };
+        return { signatures, lowR, stretch, reviewAndSign, stretches };
       },
       { base64: payment.base64, seed: seedA, runs: RUNS, count: INPUTS },
     );
     const inPageReference = { label: `${INPUTS} signatures`, ms: inPage.signatures };
     console.log(`\nChromium ${browser.version()}`);
     report(`${INPUTS} bare ECDSA signatures (reference)`, inPage.signatures);
+    report(`${INPUTS} low-R signatures, ground as Bitcoin Core grinds`, inPage.lowR, inPageReference);
     report('one BIP-39 stretch', inPage.stretch, inPageReference);
     report(`review + sign, ${INPUTS} P2WPKH inputs, one seed`, inPage.reviewAndSign, inPageReference);
     verdict(inPage);

@@ -5,6 +5,7 @@
 import * as ecc from '@bitcoinerlab/secp256k1';
 import { RootCache } from '../../src/keys/derivation';
 import { bip39SeedAsync } from '../../src/keys/seed-fingerprint';
+import { signLowR } from '../../src/signing/utxo/signing-key';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../../src/signing/utxo/utxo-policy';
 
 /** What the page exposes. */
@@ -16,6 +17,8 @@ export interface UtxoHarness {
   bip39SeedAsync: typeof bip39SeedAsync;
   /** A bare ECDSA signature with the library the policy signs with. */
   sign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
+  /** A low-R signature, ground as Bitcoin Core grinds it: what the policy makes per input. */
+  signLowR: typeof signLowR;
 }
 
 declare global {
@@ -31,4 +34,5 @@ window.utxoHarness = {
   RootCache,
   bip39SeedAsync,
   sign: (digest, privateKey) => ecc.sign(digest, privateKey),
+  signLowR,
 };
