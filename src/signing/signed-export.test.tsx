@@ -49,6 +49,7 @@ describe('the signed result for any wallet', () => {
     const hex = hexOf(300);
     const psbt = Uint8Array.from([0x70, 0x73, 0x62, 0x74, 0xff, 1, 2, 3]);
     show({ hex, line: 'Transaction ID: 00', psbt });
+    expect(screen.getByRole('region', { name: 'Signed transaction for any wallet' })).toBeTruthy();
     expect((screen.getByLabelText('Signed transaction') as HTMLTextAreaElement).value).toBe(hex);
 
     await user.click(screen.getByRole('button', { name: 'Copy signed transaction' }));

@@ -48,6 +48,7 @@ export function SignedExport({ result, partSize }: SignedExportProps) {
   const [error, setError] = useState('');
   const noun = capitalised(file.noun);
   const textId = useId();
+  const headingId = useId();
 
   const save = async (write: () => Promise<{ name: string; bytes: number }>, what: string) => {
     setNotice('');
@@ -61,8 +62,8 @@ export function SignedExport({ result, partSize }: SignedExportProps) {
   };
 
   return (
-    <section className="signed-export" aria-label={`${noun} for any wallet`}>
-      <h3>{noun} as text</h3>
+    <section className="signed-export" aria-labelledby={headingId}>
+      <h3 id={headingId}>{noun} for any wallet</h3>
       {single && (
         <>
           <QrImage value={hex} size={300} label={`${noun} in one QR code`} />
