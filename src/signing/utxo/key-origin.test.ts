@@ -1,3 +1,4 @@
+import * as btc from '@scure/btc-signer';
 import { describe, expect, it } from 'vitest';
 import {
   buildPayment,
@@ -74,6 +75,26 @@ describe('a derivation record without the key origin', () => {
       await expect(reviewPayment(psbt, [seedB, seedA], network)).rejects.toThrow(new Error(message));
     },
   );
+
+  it('of a payment @scure/btc-signer builds from the zpub alone is refused with the pairing hint', async () => {
+    // The way a wallet holding only the account key writes its records: that key's fingerprint, m/0/i.
+    const account = rootOf(WORDS_A).derivePath("m/84'/0'/0'");
+    const tx = new btc.Transaction();
+    [0, 1].forEach((index) => {
+      const pubkey = Uint8Array.from(account.derive(0).derive(index).publicKey);
+      tx.addInput({
+        txid: String(index + 1).repeat(64),
+        index: 0,
+        witnessUtxo: { script: btc.p2wpkh(pubkey).script, amount: 50_000n },
+        bip32Derivation: [
+          [pubkey, { fingerprint: Buffer.from(account.fingerprint).readUInt32BE(0), path: [0, index] }],
+        ],
+      });
+    });
+    tx.addOutputAddress('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', 90_000n);
+    const psbt = readUnsignedPayment(Buffer.from(tx.toPSBT()).toString('base64'), 'BTC');
+    await expect(reviewPayment(psbt, [seedA], 'BTC')).rejects.toThrow(new Error(MISSING_KEY_ORIGIN));
+  });
 
   it('leaves a payment that carries the key origin as it was', async () => {
     const payment = buildPayment({
