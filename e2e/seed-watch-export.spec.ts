@@ -4,6 +4,8 @@
  * codes read back off the screen give the addresses of the seed through parsers that share no code with
  * the app.
  */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { URDecoder } from '@apocentre/bc-ur/dist/index.js';
 import { DescriptorsFactory } from '@bitcoinerlab/descriptors';
@@ -132,5 +134,31 @@ test.describe('pairing with Electrum', () => {
         `Electrum wallet file saved. Saved ${text.length} bytes to electrum-watch-only-73c5da0a-bip84.json.`,
       ),
     ).toBeVisible();
+
+    // Where Debian's Electrum is installed, it opens the very file saved here as it is and pays from it
+    // with this seed's key origin (the signing of such payments is proven in test/electrum.test.ts).
+    if (!existsSync('/usr/bin/electrum')) {
+      test.info().annotations.push({
+        type: 'not checked',
+        description: 'Electrum opening the saved file: the Debian package electrum is not installed.',
+      });
+      return;
+    }
+    const made = spawnSync('/usr/bin/python3', ['scripts/electrum-psbt.py', 'make'], {
+      input: JSON.stringify({
+        walletFile: await download.path(),
+        destination: 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4',
+        amount: 100_000,
+        fee: 1_410,
+      }),
+      encoding: 'utf8',
+    });
+    expect(made.status, made.stderr).toBe(0);
+    expect(JSON.parse(made.stdout)).toMatchObject({
+      xpub: ZPUB,
+      derivation: "m/84'/0'/0'",
+      rootFingerprint: '73c5da0a',
+      watchOnly: true,
+    });
   });
 });
