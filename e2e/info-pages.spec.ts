@@ -12,6 +12,8 @@ const PAGES: { path: MetaPath; heading: string; texts: string[] }[] = [
       'Before signing, Vault checks every input against the seed stored on the device — master fingerprint, derivation path and script — and requires the standard SIGHASH_ALL signing mode. You also choose the network yourself, so a QUL payment can never be signed as BTC.',
       'Networks recognised by name: Ethereum, Optimism, BNB Smart Chain, Polygon, Base, Arbitrum One, Avalanche C-Chain, Sepolia (testnet). Any other EVM chain ID can still be signed; its amounts and fees are then shown as raw base units and you verify the chain ID yourself.',
       'A pairing code shares the master fingerprint and account public keys (xpubs) for QUL, VNT, BTC, LTC and DOGE, plus the EVM address — enough for an online wallet to watch balances and prepare payments, never enough to spend. TMB is watched by pasting or scanning its 0x address.',
+      'Bitcoin taproot addresses (bc1p…, BIP-86 single-key accounts) are signed by key path only: Vault derives the internal key again from your seed, tweaks it into the output key and checks it against the address being spent, then signs with a Schnorr signature (SIGHASH_ALL or its default form). It refuses taproot script paths, script trees and annexes, and signs no taproot on QUL, VNT, LTC or DOGE.',
+      'Taproot script-path spends, and taproot on any coin but Bitcoin',
       'Message or "sign in" signatures',
       'Anything where the fee, recipient or network is unclear',
       'Anything that would need the vault to reach the internet',
@@ -112,7 +114,11 @@ test.describe('information pages', () => {
       ['Coin', 'Address types', 'Notes'],
       ['Quillcoin (QUL)', 'Legacy, nested segwit, segwit (qul1…)', 'Omni layer-2 QUL sends included'],
       ['Vantor (VNT)', 'Legacy, nested segwit, segwit (vnt1…)', 'Same rules as QUL, own address path'],
-      ['Bitcoin (BTC)', 'Legacy, nested segwit, segwit (bc1…)', 'Coin-0 paths default to BTC'],
+      [
+        'Bitcoin (BTC)',
+        'Legacy, nested segwit, segwit, taproot (bc1q…, bc1p…)',
+        'Coin-0 paths default to BTC; taproot by key path only',
+      ],
       ['Litecoin (LTC)', 'Legacy, nested segwit, segwit (ltc1…)', '—'],
       ['Dogecoin (DOGE)', 'Legacy only (D…)', 'No segwit on this chain'],
     ]);

@@ -103,6 +103,7 @@ describe.skipIf(!electrumReady)(
       async (purpose: AccountPurpose) => {
         const account = await deriveAccountExport(WORDS_A, '', purpose);
         const file = electrumWalletFile(account);
+        if (!file) throw new Error(`no Electrum wallet file for purpose ${purpose}`);
         const walletFile = join(folder, file.name);
         writeFileSync(walletFile, file.text);
         const made = electrum<{

@@ -3,6 +3,8 @@
  * `window.utxoHarness` so the signing benchmark can time them in Chromium.
  */
 import * as ecc from '@bitcoinerlab/secp256k1';
+import { schnorr } from '@noble/curves/secp256k1.js';
+import { randomBytes } from '@noble/hashes/utils.js';
 import { RootCache } from '../../src/keys/derivation';
 import { bip39SeedAsync } from '../../src/keys/seed-fingerprint';
 import { signLowR } from '../../src/signing/utxo/signing-key';
@@ -19,6 +21,8 @@ export interface UtxoHarness {
   sign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
   /** A low-R signature, ground as Bitcoin Core grinds it: what the policy makes per input. */
   signLowR: typeof signLowR;
+  /** A bare BIP-340 signature with fresh auxiliary randomness, as taproot inputs are signed. */
+  schnorrSign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
 }
 
 declare global {
@@ -35,4 +39,5 @@ window.utxoHarness = {
   bip39SeedAsync,
   sign: (digest, privateKey) => ecc.sign(digest, privateKey),
   signLowR,
+  schnorrSign: (digest, privateKey) => schnorr.sign(digest, privateKey, randomBytes(32)),
 };

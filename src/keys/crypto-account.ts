@@ -7,7 +7,7 @@ import { cbor, encodeCbor } from '../lib/cbor';
 import type { AccountPurpose } from './descriptor';
 
 /** CBOR tags of the registry (BCR-2020-006). */
-const TAG = { hdkey: 303, keypath: 304, sh: 400, pkh: 403, wpkh: 404 } as const;
+const TAG = { hdkey: 303, keypath: 304, sh: 400, pkh: 403, wpkh: 404, tr: 409 } as const;
 
 /** What the export needs of an account node. */
 export interface AccountKey {
@@ -55,7 +55,9 @@ export function cryptoAccountCbor(account: AccountKey): Uint8Array {
       ? cbor.tag(TAG.wpkh, key)
       : account.purpose === 49
         ? cbor.tag(TAG.sh, cbor.tag(TAG.wpkh, key))
-        : cbor.tag(TAG.pkh, key);
+        : account.purpose === 86
+          ? cbor.tag(TAG.tr, key)
+          : cbor.tag(TAG.pkh, key);
   return encodeCbor(
     cbor.map([
       [1, cbor.uint(account.masterFingerprint)],

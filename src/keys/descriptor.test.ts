@@ -12,7 +12,7 @@ describe('descriptor checksum', () => {
   });
 
   it('agrees with another implementation on the account descriptors, and changes with any character', () => {
-    for (const purpose of [84, 49, 44] as const) {
+    for (const purpose of [84, 49, 44, 86] as const) {
       const text = accountDescriptor(purpose, '73c5da0a', 0, XPUB);
       const [body = '', sum] = text.split('#');
       expect(otherChecksum(body)).toBe(sum);
@@ -26,6 +26,9 @@ describe('descriptor checksum', () => {
     );
     expect(accountDescriptor(49, '73c5da0a', 0, XPUB)).toMatch(/^sh\(wpkh\(\[73c5da0a\/49h\/0h\/0h\]xpub/);
     expect(accountDescriptor(44, '73c5da0a', 0, XPUB)).toMatch(/^pkh\(\[73c5da0a\/44h\/0h\/0h\]xpub/);
+    expect(accountDescriptor(86, '73c5da0a', 0, XPUB)).toBe(
+      withChecksum(`tr([73c5da0a/86h/0h/0h]${XPUB}/<0;1>/*)`),
+    );
   });
 
   it('refuses a character no descriptor holds', () => {

@@ -45,12 +45,13 @@ export function withChecksum(descriptor: string): string {
   return `${descriptor}#${descriptorChecksum(descriptor)}`;
 }
 
-/** The single-key account purposes the vault exports: native SegWit, nested SegWit, legacy. */
-export type AccountPurpose = 84 | 49 | 44;
+/** The single-key account purposes the vault exports: native SegWit, nested SegWit, legacy, taproot. */
+export type AccountPurpose = 84 | 49 | 44 | 86;
 
 /**
- * The descriptor of a BIP-44/49/84 account on both chains (receive 0, change 1) with its key origin:
- * `wpkh([fingerprint/84h/0h/0h]xpub…/<0;1>/*)#checksum` and the `sh(wpkh(…))` / `pkh(…)` forms.
+ * The descriptor of a BIP-44/49/84/86 account on both chains (receive 0, change 1) with its key origin:
+ * `wpkh([fingerprint/84h/0h/0h]xpub…/<0;1>/*)#checksum` and the `sh(wpkh(…))`, `pkh(…)` and `tr(…)` forms
+ * (a BIP-86 key-path-only taproot account).
  */
 export function accountDescriptor(
   purpose: AccountPurpose,
@@ -59,6 +60,13 @@ export function accountDescriptor(
   xpub: string,
 ): string {
   const key = `[${fingerprint}/${purpose}h/${coinType}h/0h]${xpub}/<0;1>/*`;
-  const body = purpose === 84 ? `wpkh(${key})` : purpose === 49 ? `sh(wpkh(${key}))` : `pkh(${key})`;
+  const body =
+    purpose === 84
+      ? `wpkh(${key})`
+      : purpose === 49
+        ? `sh(wpkh(${key}))`
+        : purpose === 86
+          ? `tr(${key})`
+          : `pkh(${key})`;
   return withChecksum(body);
 }

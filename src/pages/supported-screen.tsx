@@ -13,8 +13,8 @@ const UTXO_COINS: readonly { coin: string; addresses: string; notes: string }[] 
   },
   {
     coin: 'Bitcoin (BTC)',
-    addresses: 'Legacy, nested segwit, segwit (bc1…)',
-    notes: 'Coin-0 paths default to BTC',
+    addresses: 'Legacy, nested segwit, segwit, taproot (bc1q…, bc1p…)',
+    notes: 'Coin-0 paths default to BTC; taproot by key path only',
   },
   { coin: 'Litecoin (LTC)', addresses: 'Legacy, nested segwit, segwit (ltc1…)', notes: '' },
   { coin: 'Dogecoin (DOGE)', addresses: 'Legacy only (D…)', notes: 'No segwit on this chain' },
@@ -75,6 +75,12 @@ export function SupportedPage() {
         network yourself, so a QUL payment can never be signed as BTC.
       </p>
       <p>
+        Bitcoin taproot addresses (bc1p…, BIP-86 single-key accounts) are signed by key path only: Vault
+        derives the internal key again from your seed, tweaks it into the output key and checks it against the
+        address being spent, then signs with a Schnorr signature (SIGHASH_ALL or its default form). It refuses
+        taproot script paths, script trees and annexes, and signs no taproot on QUL, VNT, LTC or DOGE.
+      </p>
+      <p>
         A payment may carry one data output, and only of a kind Vault can read and show you: an Omni Simple
         Send of a token on QUL or VNT (on QUL also a KVD send to several recipients), or a THORChain swap memo
         on BTC, LTC or DOGE, shown with the asset paid out, the least it may pay, the payout address, the
@@ -105,6 +111,10 @@ export function SupportedPage() {
         and DOGE, plus the EVM address — enough for an online wallet to watch balances and prepare payments,
         never enough to spend. TMB is watched by pasting or scanning its 0x address.
       </p>
+      <p>
+        For wallets that read output descriptors or UR codes, each seed also gives its BTC account as a
+        descriptor and a crypto-account: native segwit, nested segwit, legacy or taproot (tr()).
+      </p>
 
       <h2>What Vault will not sign</h2>
       <ul>
@@ -116,6 +126,7 @@ export function SupportedPage() {
           Unreadable data outputs, or THORChain swap memos other than the single-trade ones on BTC, LTC and
           DOGE; only the Omni and THORChain data described above is accepted
         </li>
+        <li>Taproot script-path spends, and taproot on any coin but Bitcoin</li>
         <li>Message or "sign in" signatures</li>
         <li>Anything where the fee, recipient or network is unclear</li>
         <li>Anything that would need the vault to reach the internet</li>

@@ -135,6 +135,8 @@ export const tutorialStepContent: Readonly<Record<TutorialStepId, ReactNode>> = 
       </ol>
       <p>
         Vault refuses anything it cannot check offline — opaque contract calls, unclear fees or recipients.
+        Bitcoin payments may spend from legacy, segwit and taproot (bc1p…) addresses; taproot is signed by key
+        path only.
       </p>
       <Link to="/supported" className="btn btn-secondary btn-block">
         Supported transaction types

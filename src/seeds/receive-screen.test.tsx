@@ -11,6 +11,7 @@ interface PendingDerivation {
   words: string;
   passphrase: string;
   network: string;
+  btcPurpose: number | undefined;
   resolve(result: ReceivingAddress): void;
   reject(error: Error): void;
 }
@@ -21,9 +22,9 @@ vi.mock('./receive', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./receive')>();
   return {
     ...actual,
-    deriveReceivingAddress: (words: string, passphrase: string, network: string) =>
+    deriveReceivingAddress: (words: string, passphrase: string, network: string, btcPurpose?: number) =>
       new Promise<ReceivingAddress>((resolve, reject) => {
-        pending.push({ words, passphrase, network, resolve, reject });
+        pending.push({ words, passphrase, network, btcPurpose, resolve, reject });
       }),
   };
 });
@@ -169,6 +170,36 @@ describe('receive screen', () => {
     }
     expect(shownAddress()).toBe('btc-address');
     expect(screen.getByRole('region', { name: 'BTC · Main' })).toBeTruthy();
+  });
+
+  it('offers the Bitcoin address formats for BTC only, native SegWit first and chosen, taproot last', async () => {
+    await open();
+    await userEvent.selectOptions(seedSelect(), 'seed-main');
+    expect(screen.queryByLabelText('Address format')).toBeNull();
+    await userEvent.selectOptions(networkSelect(), 'BTC');
+    const formatSelect = screen.getByLabelText('Address format') as HTMLSelectElement;
+    expect(Array.from(formatSelect.options, (option) => option.textContent)).toEqual([
+      'Native SegWit · P2WPKH',
+      'Nested SegWit · P2SH-P2WPKH',
+      'Legacy · P2PKH',
+      'Taproot · P2TR',
+    ]);
+    expect(formatSelect.selectedOptions[0]?.textContent).toBe('Native SegWit · P2WPKH');
+    await userEvent.selectOptions(formatSelect, 'Taproot · P2TR');
+    expect(pending.map((call) => [call.network, call.btcPurpose])).toEqual([
+      ['QUL', 84],
+      ['BTC', 84],
+      ['BTC', 86],
+    ]);
+    // The native SegWit result arrives after taproot was chosen: it is dropped.
+    await settle(1, 'resolve');
+    expect(shownAddress()).toBeNull();
+    await settle(2, 'resolve');
+    expect(shownAddress()).toBe('btc-address');
+    // Another network ignores the format and hides its list.
+    await userEvent.selectOptions(networkSelect(), 'LTC');
+    expect(screen.queryByLabelText('Address format')).toBeNull();
+    expect(pending.at(-1)?.btcPurpose).toBe(84);
   });
 
   it('clears the shown address at once when the choice changes, and drops a late failure', async () => {

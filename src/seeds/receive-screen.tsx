@@ -8,7 +8,10 @@ import { ErrorLine } from '../ui/error-line';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
 import {
+  type BtcReceivingPurpose,
+  btcReceivingFormats,
   deriveReceivingAddress,
+  isBtcReceivingPurpose,
   isReceivingNetworkId,
   type ReceivingAddress,
   type ReceivingNetworkId,
@@ -26,8 +29,8 @@ type Outcome = { key: string } & ({ result: ReceivingAddress } | { failed: true 
  * The identity of a derivation's input. The fingerprint stands for the words and passphrase, so no further
  * copy of them is kept in the screen's state.
  */
-function requestKey(seed: SeedRecord, network: ReceivingNetworkId): string {
-  return `${seed.id}\n${seed.fingerprint}\n${network}`;
+function requestKey(seed: SeedRecord, network: ReceivingNetworkId, btcPurpose: BtcReceivingPurpose): string {
+  return `${seed.id}\n${seed.fingerprint}\n${network}\n${network === 'BTC' ? btcPurpose : ''}`;
 }
 
 /**
@@ -36,9 +39,14 @@ function requestKey(seed: SeedRecord, network: ReceivingNetworkId): string {
  * effect's cleanup), and an outcome is only ever returned for the key it was started for, so the address of
  * a network no longer chosen is never shown, not even for the one render before the effect runs.
  */
-function useReceivingAddress(seed: SeedRecord | undefined, network: ReceivingNetworkId): Outcome | null {
+function useReceivingAddress(
+  seed: SeedRecord | undefined,
+  network: ReceivingNetworkId,
+  btcPurpose: BtcReceivingPurpose,
+): Outcome | null {
   const [outcome, setOutcome] = useState<Outcome | null>(null);
-  const key = seed ? requestKey(seed, network) : '';
+  const key = seed ? requestKey(seed, network, btcPurpose) : '';
+  const purpose = network === 'BTC' ? btcPurpose : 84;
   const words = seed?.words ?? '';
   const passphrase = seed?.passphrase ?? '';
   const gate = useRequestGate();
@@ -46,7 +54,7 @@ function useReceivingAddress(seed: SeedRecord | undefined, network: ReceivingNet
     setOutcome(null);
     if (key === '') return;
     const token = gate.start();
-    deriveReceivingAddress(words, passphrase, network).then(
+    deriveReceivingAddress(words, passphrase, network, purpose).then(
       (result) => {
         if (gate.isCurrent(token)) setOutcome({ key, result });
       },
@@ -55,7 +63,7 @@ function useReceivingAddress(seed: SeedRecord | undefined, network: ReceivingNet
       },
     );
     return () => gate.drop();
-  }, [key, words, passphrase, network, gate]);
+  }, [key, words, passphrase, network, purpose, gate]);
   return outcome !== null && outcome.key === key ? outcome : null;
 }
 
@@ -85,10 +93,12 @@ function ReceiveContent() {
   const { seeds } = useVault();
   const [seedId, setSeedId] = useState('');
   const [network, setNetwork] = useState<ReceivingNetworkId>('QUL');
+  const [btcPurpose, setBtcPurpose] = useState<BtcReceivingPurpose>(84);
   const seedFieldId = useId();
   const networkFieldId = useId();
+  const formatFieldId = useId();
   const seed = seeds.find((candidate) => candidate.id === seedId);
-  const outcome = useReceivingAddress(seed, network);
+  const outcome = useReceivingAddress(seed, network, btcPurpose);
 
   if (seeds.length === 0) return <NoSeeds />;
   return (
@@ -134,6 +144,28 @@ function ReceiveContent() {
             ))}
           </select>
         </div>
+        {network === 'BTC' && (
+          <div className="field">
+            <label className="field-label" htmlFor={formatFieldId}>
+              Address format
+            </label>
+            <select
+              id={formatFieldId}
+              className="input"
+              value={btcPurpose}
+              onChange={(event) => {
+                const value = Number(event.target.value);
+                if (isBtcReceivingPurpose(value)) setBtcPurpose(value);
+              }}
+            >
+              {btcReceivingFormats.map((entry) => (
+                <option key={entry.purpose} value={entry.purpose}>
+                  {entry.format}
+                </option>
+              ))}
+            </select>
+          </div>
+        )}
         {seed && outcome === null && (
           <p className="muted" role="status">
             Preparing address…

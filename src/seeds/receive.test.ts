@@ -275,6 +275,54 @@ describe('receivingNetworkTable', () => {
 });
 
 describe('deriveReceivingAddress', () => {
+  it.each([
+    [49, "m/49'/0'/0'/0/0", 'Nested SegWit · P2SH-P2WPKH', '37VucYSaXLCAsxYyAPfbSi9eh4iEcbShgf'],
+    [44, "m/44'/0'/0'/0/0", 'Legacy · P2PKH', '1LqBGSKuX5yYUonjxT5qGfpUsXKYYWeabA'],
+    [
+      86,
+      "m/86'/0'/0'/0/0",
+      'Taproot · P2TR',
+      'bc1p5cyxnuxmeuwuvkwfem96lqzszd02n6xdcjrs20cac6yqjjwudpxqkedrcr',
+    ],
+  ] as const)(
+    'gives the first Bitcoin address under purpose %i of the published vector',
+    async (purpose, path, format, address) => {
+      expect(await deriveReceivingAddress(ABANDON, '', 'BTC', purpose)).toEqual({
+        fingerprint: '73c5da0a',
+        address,
+        path,
+        format,
+      });
+    },
+  );
+
+  it('agrees with bitcoinjs-lib on every Bitcoin format, with and without a passphrase', async () => {
+    // bitcoinjs-lib needs a curve library for taproot addresses.
+    const { initEccLib } = await import('bitcoinjs-lib');
+    initEccLib(await import('@bitcoinerlab/secp256k1'));
+    for (const { words, passphrase } of seeds) {
+      const root = HDKey.fromMasterSeed(mnemonicToSeedSync(words, passphrase));
+      const pub = (path: string) => root.derive(path).publicKey as Uint8Array;
+      const expected = {
+        84: payments.p2wpkh({ pubkey: pub("m/84'/0'/0'/0/0") }).address,
+        49: payments.p2sh({ redeem: payments.p2wpkh({ pubkey: pub("m/49'/0'/0'/0/0") }) }).address,
+        44: payments.p2pkh({ pubkey: pub("m/44'/0'/0'/0/0") }).address,
+        86: payments.p2tr({ internalPubkey: pub("m/86'/0'/0'/0/0").subarray(1) }).address,
+      };
+      for (const purpose of [84, 49, 44, 86] as const) {
+        const result = await deriveReceivingAddress(words, passphrase, 'BTC', purpose);
+        expect(result.address).toBe(expected[purpose]);
+      }
+    }
+  });
+
+  it('ignores the Bitcoin format on other networks and refuses a format that is none', async () => {
+    expect((await deriveReceivingAddress(ABANDON, '', 'LTC', 86)).format).toBe('Native SegWit · P2WPKH');
+    await expect(deriveReceivingAddress(ABANDON, '', 'BTC', 85 as unknown as 84)).rejects.toThrow(
+      new Error('Unsupported receiving network.'),
+    );
+  });
+
   it('gives the BIP-84 first Bitcoin address of the published vector', async () => {
     const result = await deriveReceivingAddress(ABANDON, '', 'BTC');
     expect(result).toEqual({

@@ -7,7 +7,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bech32, createBase58check, hex } from '@scure/base';
+import { bech32, bech32m, createBase58check, hex } from '@scure/base';
 import { HDKey } from '@scure/bip32';
 import { cashAddrP2pkh, hash160, p2pkhAddress, solanaAddress } from '../keys/address-encoders';
 import {
@@ -17,6 +17,7 @@ import {
   withSeed,
   XPUB_VERSIONS,
 } from '../keys/derivation';
+import { taprootOutputKey } from '../keys/taproot-key';
 import { utxoNetworkTable } from '../keys/utxo-networks';
 
 /** QUL account; its extended public key is the QUL watch key. */
@@ -83,6 +84,27 @@ export const receivingNetworkTable: Readonly<Record<ReceivingNetworkId, Receivin
     TRON: info('TRON', 44, 195, 'TRON'),
     SOL: info('Solana', 44, 501, 'Solana · fixed address', solanaPath),
   });
+
+/** A BIP-44 purpose a Bitcoin receiving address can be shown under. */
+export type BtcReceivingPurpose = 84 | 49 | 44 | 86;
+
+/**
+ * The address formats Bitcoin receives in, in list order: the three of the pairing code's accounts, native
+ * SegWit first (the default), then taproot (BIP-86), whose account the pairing code does not carry.
+ */
+export const btcReceivingFormats: readonly { purpose: BtcReceivingPurpose; format: string }[] = Object.freeze(
+  [
+    { purpose: 84, format: SEGWIT },
+    { purpose: 49, format: 'Nested SegWit · P2SH-P2WPKH' },
+    { purpose: 44, format: LEGACY },
+    { purpose: 86, format: 'Taproot · P2TR' },
+  ],
+);
+
+/** True when `value` is one of the Bitcoin receiving purposes. */
+export function isBtcReceivingPurpose(value: unknown): value is BtcReceivingPurpose {
+  return btcReceivingFormats.some((entry) => entry.purpose === value);
+}
 
 /** True when `value` is the id of a receiving network. */
 export function isReceivingNetworkId(value: unknown): value is ReceivingNetworkId {
@@ -272,16 +294,55 @@ function firstReceivingKey(account: HDKey): Uint8Array {
   return publicKey;
 }
 
+/** Base58Check P2SH of the key's P2WPKH program (BIP-49 nested SegWit). */
+function nestedSegwitAddress(version: number, publicKey: Uint8Array): string {
+  const payload = new Uint8Array(21);
+  payload[0] = version;
+  payload.set(hash160(Uint8Array.from([0x00, 0x14, ...hash160(publicKey)])), 1);
+  return base58check.encode(payload);
+}
+
+/** BIP-86: bech32m witness version 1 of the output key tweaked from the x-only key (no script tree). */
+function taprootAddress(prefix: string, publicKey: Uint8Array): string {
+  const outputKey = taprootOutputKey(publicKey.subarray(1));
+  if (!outputKey) throw new Error('Could not derive receiving address.');
+  return bech32m.encode(prefix, [1, ...bech32m.toWords(outputKey)]);
+}
+
+/** The first Bitcoin receiving address under a purpose other than the default 84. */
+function btcReceivingFrom(purpose: BtcReceivingPurpose, tree: NodeTree, master: HDKey): ReceivingAddress {
+  const entry = btcReceivingFormats.find((candidate) => candidate.purpose === purpose);
+  if (!entry) throw new Error('Unsupported receiving network.');
+  const record = utxoNetworkTable.BTC;
+  const publicKey = firstReceivingKey(tree.at(`m/${purpose}'/0'/0'`));
+  let address: string;
+  try {
+    if (purpose === 86) address = taprootAddress(record.bech32, publicKey);
+    else if (purpose === 49) address = nestedSegwitAddress(record.scriptHash, publicKey);
+    else address = utxoAddress('BTC', purpose, publicKey);
+  } catch {
+    throw new Error('Could not derive receiving address.');
+  }
+  return {
+    fingerprint: fingerprintText(master),
+    address,
+    path: `m/${purpose}'/0'/0'/0/0`,
+    format: entry.format,
+  };
+}
+
 function receivingFrom(
   network: ReceivingNetworkId,
   seed: Uint8Array,
   tree: NodeTree,
   master: HDKey,
+  btcPurpose: BtcReceivingPurpose,
 ): ReceivingAddress {
   const { path, format, purpose, coinType } = receivingNetworkTable[network];
   const fingerprint = fingerprintText(master);
   if (network === 'SOL') return { fingerprint, address: solanaFrom(seed), path, format };
   seed.fill(0);
+  if (network === 'BTC' && btcPurpose !== 84) return btcReceivingFrom(btcPurpose, tree, master);
   if (network === 'EVM' || network === 'TMB') {
     return { fingerprint, address: evmAddressFrom(tree), path: evmAddressPath, format };
   }
@@ -300,13 +361,19 @@ function receivingFrom(
 /**
  * The fixed receiving address of a seed on one network (the first address of the external chain), with
  * the seed's fingerprint, the address path and the format text. It is the address a wallet paired with
- * `buildPairingCode` derives from the same account key, but only that one account is derived here.
+ * `buildPairingCode` derives from the same account key, but only that one account is derived here. For
+ * BTC, `btcPurpose` picks the format (84 by default; 49, 44, or 86 for taproot, whose account a wallet
+ * takes from the `tr(…)` descriptor instead of the pairing code); other networks ignore it.
  */
 export async function deriveReceivingAddress(
   words: string,
   passphrase: string,
   network: string,
+  btcPurpose: BtcReceivingPurpose = 84,
 ): Promise<ReceivingAddress> {
   if (!isReceivingNetworkId(network)) throw new Error('Unsupported receiving network.');
-  return withSeed(words, passphrase, (seed, tree, master) => receivingFrom(network, seed, tree, master));
+  if (!isBtcReceivingPurpose(btcPurpose)) throw new Error('Unsupported receiving network.');
+  return withSeed(words, passphrase, (seed, tree, master) =>
+    receivingFrom(network, seed, tree, master, btcPurpose),
+  );
 }

@@ -59,6 +59,20 @@ describe('watch-only export section', () => {
     expect(screen.getByRole('button', { name: 'Copy xpub' })).toBeTruthy();
   });
 
+  it('offers no Electrum wallet file for a taproot account and says how to pair it instead', async () => {
+    const user = userEvent.setup();
+    render(<SeedWatchExport seed={seedA} />);
+    await screen.findByRole('button', { name: 'Save Electrum wallet file' });
+    await user.selectOptions(screen.getByLabelText('BTC account type'), '86');
+    expect(
+      await screen.findByText(
+        'Electrum has no taproot wallets. Pair a taproot account through the output descriptor above.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save Electrum wallet file' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Copy xpub' })).toBeTruthy();
+  });
+
   it('saves the Electrum wallet file of the account shown and says where', async () => {
     const user = userEvent.setup();
     render(<SeedWatchExport seed={seedA} />);

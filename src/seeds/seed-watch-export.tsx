@@ -8,7 +8,13 @@ import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { savedMessage, saveTextDocument } from '../vault/device';
 import type { SeedRecord } from '../vault/types';
-import { type AccountExport, deriveAccountExport, electrumWalletFile, exportPurposes } from './watch-export';
+import {
+  type AccountExport,
+  deriveAccountExport,
+  type ElectrumWalletFile,
+  electrumWalletFile,
+  exportPurposes,
+} from './watch-export';
 
 /** One account key as text with its copy button: "xpub", "zpub" or "ypub". */
 function AccountKeyLine({ name, value }: { name: string; value: string }) {
@@ -28,10 +34,10 @@ function AccountKeyLine({ name, value }: { name: string; value: string }) {
 function AccountKeys({ account }: { account: AccountExport }) {
   const [notice, setNotice] = useState('');
   const [error, setError] = useState('');
-  const save = async () => {
+  const file = electrumWalletFile(account);
+  const save = async (file: ElectrumWalletFile) => {
     setNotice('');
     setError('');
-    const file = electrumWalletFile(account);
     try {
       const saved = await saveTextDocument(file.name, file.text, 'application/json');
       setNotice(`Electrum wallet file saved. ${savedMessage(saved.name, saved.bytes)}.`);
@@ -45,14 +51,22 @@ function AccountKeys({ account }: { account: AccountExport }) {
       <AccountKeyLine name="xpub" value={account.xpub} />
       {account.slip132 && <AccountKeyLine name={account.slip132.name} value={account.slip132.key} />}
       <h4>Electrum</h4>
-      <p className="muted small">
-        In Electrum choose File, then Open, and pick this file: a watch-only wallet of this account that knows
-        the seed&apos;s key origin, so the payments it makes can be signed here. A key typed into Electrum by
-        hand lacks that origin.
-      </p>
-      <Button onClick={() => void save()}>
-        <Download aria-hidden="true" size={18} /> Save Electrum wallet file
-      </Button>
+      {file ? (
+        <>
+          <p className="muted small">
+            In Electrum choose File, then Open, and pick this file: a watch-only wallet of this account that
+            knows the seed&apos;s key origin, so the payments it makes can be signed here. A key typed into
+            Electrum by hand lacks that origin.
+          </p>
+          <Button onClick={() => void save(file)}>
+            <Download aria-hidden="true" size={18} /> Save Electrum wallet file
+          </Button>
+        </>
+      ) : (
+        <p className="muted small">
+          Electrum has no taproot wallets. Pair a taproot account through the output descriptor above.
+        </p>
+      )}
       {notice && (
         <p className="muted small" role="status">
           {notice}

@@ -7,7 +7,7 @@ import { DescriptorsFactory } from '@bitcoinerlab/descriptors';
 import * as ecc from '@bitcoinerlab/secp256k1';
 import { CryptoAccount } from '@keystonehq/bc-ur-registry';
 import { BIP32Factory } from 'bip32';
-import { networks, payments } from 'bitcoinjs-lib';
+import { initEccLib, networks, payments } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
 import bcr from '../../test/fixtures/crypto-account-bcr.json';
 import { WORDS_A } from '../../test/helpers/utxo-fixtures';
@@ -19,6 +19,7 @@ import { deriveAccountExport, electrumWalletFile } from './watch-export';
 
 const { Output } = DescriptorsFactory(ecc);
 const bip32 = BIP32Factory(ecc);
+initEccLib(ecc);
 
 function addressOf(purpose: AccountPurpose, pubkey: Uint8Array): string {
   const payment =
@@ -94,6 +95,65 @@ describe('watch-only export of the BTC account', () => {
     expect(hex).toBe(`a2011a${bcr.masterFingerprint}0281${bcr.wpkhOutputHex}`);
   });
 
+  it('purpose 86: the tr() descriptor gives the BIP-86 addresses of the vault on both chains', async () => {
+    const exported = await deriveAccountExport(WORDS_A, '', 86);
+    expect(exported.path).toBe("m/86'/0'/0'");
+    expect(exported.descriptor).toMatch(
+      /^tr\(\[73c5da0a\/86h\/0h\/0h\]xpub6BgBgsespWvERF3LHQu6CnqdvfEvtMcQjYrcRzx53QJjSxarj2afYWcLteoGVky7D3UKDP9QyrLprQ3VCECoY49yfdDEHGCtMMj92pReUsQ\/<0;1>\/\*\)#[a-z0-9]{8}$/,
+    );
+    const expected = await withSeed(WORDS_A, '', (_seed, tree) =>
+      [0, 1].map((chain) =>
+        INDEXES.map(
+          (index) =>
+            payments.p2tr({
+              internalPubkey: (tree.at(`m/86'/0'/0'/${chain}/${index}`).publicKey as Uint8Array).subarray(1),
+            }).address,
+        ),
+      ),
+    );
+    const fromDescriptor = [0, 1].map((change) =>
+      INDEXES.map((index) =>
+        new Output({
+          descriptor: exported.descriptor,
+          change,
+          index,
+          checksumRequired: true,
+          network: networks.bitcoin,
+        }).getAddress(),
+      ),
+    );
+    expect(fromDescriptor).toEqual(expected);
+    // The BIP-86 published first receiving and change addresses.
+    expect(fromDescriptor[0]?.slice(0, 2)).toEqual([
+      'bc1p5cyxnuxmeuwuvkwfem96lqzszd02n6xdcjrs20cac6yqjjwudpxqkedrcr',
+      'bc1p4qhjn9zdvkux4e44uhx8tc55attvtyu358kutcqkudyccelu0was9fqzwh',
+    ]);
+    expect(fromDescriptor[1]?.[0]).toBe('bc1p3qkhfews2uk44qtvauqyr2ttdsw7svhkl9nkm9s9c3x4ax5h60wqwruhk7');
+  });
+
+  it('writes the taproot output of the published crypto-account example byte for byte', async () => {
+    const exported = await deriveAccountExport(bcr.mnemonic, '', 86);
+    const hex = Buffer.from(exported.cryptoAccount).toString('hex');
+    expect(hex).toBe(`a2011a${bcr.masterFingerprint}0281${bcr.trOutputHex}`);
+  });
+
+  it("gives the receive screen's taproot address as the tr() descriptor's first address", async () => {
+    const exported = await deriveAccountExport(WORDS_A, '', 86);
+    const shown = await deriveReceivingAddress(WORDS_A, '', 'BTC', 86);
+    const first = new Output({
+      descriptor: exported.descriptor,
+      change: 0,
+      index: 0,
+      network: networks.bitcoin,
+    });
+    expect(shown).toEqual({
+      fingerprint: '73c5da0a',
+      address: first.getAddress(),
+      path: "m/86'/0'/0'/0/0",
+      format: 'Taproot · P2TR',
+    });
+  });
+
   it("gives the receive screen's BTC address as the first receiving address", async () => {
     const exported = await deriveAccountExport(WORDS_A, '', 84);
     const shown = await deriveReceivingAddress(WORDS_A, '', 'BTC');
@@ -130,8 +190,8 @@ describe('account key forms for other wallets', () => {
     async (purpose) => {
       const exported = await deriveAccountExport(WORDS_A, '', purpose);
       const file = electrumWalletFile(exported);
-      expect(file.name).toBe(`electrum-watch-only-73c5da0a-bip${purpose}.json`);
-      expect(JSON.parse(file.text)).toEqual({
+      expect(file?.name).toBe(`electrum-watch-only-73c5da0a-bip${purpose}.json`);
+      expect(JSON.parse(file?.text ?? '')).toEqual({
         keystore: {
           derivation: `m/${purpose}'/0'/0'`,
           pw_hash_version: 1,
@@ -143,7 +203,13 @@ describe('account key forms for other wallets', () => {
         use_encryption: false,
         wallet_type: 'standard',
       });
-      expect(file.text).not.toContain('prv');
+      expect(file?.text).not.toContain('prv');
     },
   );
+
+  it('writes no Electrum wallet file for a taproot account, which Electrum 4.3 would open as legacy', async () => {
+    const taproot = await deriveAccountExport(WORDS_A, '', 86);
+    expect(taproot.slip132).toBeUndefined();
+    expect(electrumWalletFile(taproot)).toBeUndefined();
+  });
 });

@@ -1,9 +1,10 @@
 /**
  * The BTC account for watch-only wallets that speak output descriptors or Uniform Resources: the account
- * m/purpose'/0'/0' (84 by default, 49 or 44 on request) as a descriptor with its key origin and as the
- * "crypto-account" CBOR; for wallets that read the script type from the key's version bytes, its SLIP-132
- * form (zpub, ypub); and for Electrum, a watch-only wallet file carrying the key origin. Public data only;
- * the seed's keys are wiped by `withSeed` when it returns.
+ * m/purpose'/0'/0' (84 by default, 49, 44 or taproot's 86 on request) as a descriptor with its key origin
+ * and as the "crypto-account" CBOR; for wallets that read the script type from the key's version bytes,
+ * its SLIP-132 form (zpub, ypub); and for Electrum, a watch-only wallet file carrying the key origin (not
+ * for taproot, which Electrum 4.3 has no wallet type for). Public data only; the seed's keys are wiped by
+ * `withSeed` when it returns.
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
@@ -19,6 +20,7 @@ export const exportPurposes: readonly { purpose: AccountPurpose; label: string }
   { purpose: 84, label: 'Native SegWit (BIP-84)' },
   { purpose: 49, label: 'Nested SegWit (BIP-49)' },
   { purpose: 44, label: 'Legacy (BIP-44)' },
+  { purpose: 86, label: 'Taproot (BIP-86)' },
 ];
 
 /** One account as exported. */
@@ -66,6 +68,9 @@ export function slip132Key(xpub: string, purpose: AccountPurpose): Slip132Key | 
  */
 const ELECTRUM_SEED_VERSION = 50;
 
+/** The account types Electrum 4.3 has wallets for: native segwit, nested segwit and legacy. */
+const ELECTRUM_PURPOSES: readonly AccountPurpose[] = [84, 49, 44];
+
 /** An Electrum wallet file: its name and JSON text. */
 export interface ElectrumWalletFile {
   name: string;
@@ -78,7 +83,9 @@ export interface ElectrumWalletFile {
  * (root fingerprint and derivation). With the origin, the PSBTs Electrum makes name this seed's
  * fingerprint and full paths, which the vault signs; without it they would name the account key alone.
  */
-export function electrumWalletFile(account: AccountExport): ElectrumWalletFile {
+export function electrumWalletFile(account: AccountExport): ElectrumWalletFile | undefined {
+  // Electrum 4.3 knows no taproot wallets: a key of purpose 86 would open as a legacy wallet.
+  if (!ELECTRUM_PURPOSES.includes(account.purpose)) return undefined;
   const wallet = {
     keystore: {
       derivation: account.path,

@@ -3,8 +3,10 @@
  * transaction codec and BIP-143 digest and noble's ECDSA: for every input, the unlocking data must be
  * exactly what its spent script demands (P2PKH, P2SH-P2WPKH or P2WPKH), the public key must hash to the
  * script's key hash, and the signature must be a low-S DER SIGHASH_ALL signature over the right digest.
+ * A P2TR input must carry exactly one witness item, a BIP-340 signature (64 bytes for SIGHASH_DEFAULT, 65
+ * ending 0x01 for SIGHASH_ALL) over @scure/btc-signer's BIP-341 key-path digest, valid for the output key.
  */
-import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '@scure/base';
@@ -73,6 +75,7 @@ export function verifySignedTransaction(
   const tx = Transaction.fromRaw(raw, {
     allowUnknownOutputs: true,
     allowUnknownInputs: true,
+    allowUnknownVersion: true,
     disableScriptCheck: true,
   });
   if (decoded.inputs.length !== prevouts.length) throw new Error('input count differs');
@@ -99,6 +102,24 @@ export function verifySignedTransaction(
       });
       const digest = sha256d(Uint8Array.from([...stripped, 1, 0, 0, 0]));
       checkSignature(signature, digest, publicKey);
+      return;
+    }
+    if (script.length === 34 && script[0] === 0x51 && script[1] === 0x20) {
+      if (input.finalScriptSig.length !== 0) throw new Error(`input ${index}: P2TR input has a scriptSig`);
+      const [signature, ...rest] = witness;
+      if (!signature || rest.length) throw new Error(`input ${index}: P2TR witness is not one signature`);
+      if (signature.length !== 64 && !(signature.length === 65 && signature[64] === 0x01)) {
+        throw new Error(`input ${index}: P2TR signature is not SIGHASH_DEFAULT or SIGHASH_ALL`);
+      }
+      const digest = tx.preimageWitnessV1(
+        index,
+        prevouts.map((spent) => spent.script),
+        signature.length === 64 ? 0 : 1,
+        prevouts.map((spent) => spent.amount),
+      );
+      if (!schnorr.verify(signature.subarray(0, 64), digest, script.subarray(2))) {
+        throw new Error(`input ${index}: Schnorr signature does not verify`);
+      }
       return;
     }
     let program: Uint8Array;

@@ -1,5 +1,6 @@
 import * as btc from '@scure/btc-signer';
 import { describe, expect, it } from 'vitest';
+import { buildTaprootPayment } from '../../../test/helpers/taproot-fixtures';
 import {
   buildPayment,
   foreignScript,
@@ -55,10 +56,10 @@ describe('a derivation record without the key origin', () => {
     ['a seed not in this vault', 'BTC', WORDS_FOREIGN, "m/84'/0'/0'", "m/84'/0'/0'/0/0", 'm/0/0', NOT_OURS],
     ['a full path', 'BTC', WORDS_A, "m/84'/0'/0'", "m/84'/0'/0'/0/0", "m/84'/0'/0'/0/0", NOT_OURS],
     [
-      'an account the vault never signs for',
+      'an account the vault never signs for (multisig)',
       'BTC',
       WORDS_A,
-      "m/86'/0'/0'",
+      "m/48'/0'/0'",
       "m/84'/0'/0'/0/0",
       'm/0/0',
       NOT_OURS,
@@ -93,6 +94,21 @@ describe('a derivation record without the key origin', () => {
     });
     tx.addOutputAddress('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', 90_000n);
     const psbt = readUnsignedPayment(Buffer.from(tx.toPSBT()).toString('base64'), 'BTC');
+    await expect(reviewPayment(psbt, [seedA], 'BTC')).rejects.toThrow(new Error(MISSING_KEY_ORIGIN));
+  });
+
+  it('of a taproot input from the BIP-86 account key alone is refused with the pairing hint', async () => {
+    const payment = buildTaprootPayment({
+      inputs: [
+        {
+          path: "m/86'/0'/0'/0/0",
+          recordFingerprint: accountFingerprint(WORDS_A, "m/86'/0'/0'"),
+          recordPath: 'm/0/0',
+        },
+      ],
+      outputs: [{ value: 90_000n, script: foreignScript() }],
+    });
+    const psbt = readUnsignedPayment(payment.base64, 'BTC');
     await expect(reviewPayment(psbt, [seedA], 'BTC')).rejects.toThrow(new Error(MISSING_KEY_ORIGIN));
   });
 

@@ -77,7 +77,7 @@ const RELATIVE_PATH = /^m(\/\d{1,10})+$/;
 
 /**
  * True when a record names, with a relative path, the fingerprint of one of the seeds' own account keys
- * (m/purpose'/coin'/0' for every purpose and coin type the vault signs): the online wallet was set up
+ * (m/purpose'/coin'/0' for every purpose and coin type the vault signs, taproot's 86 included): the online wallet was set up
  * from a bare account key, such as a typed zpub, and writes that key's fingerprint as if it were the
  * root. Only such records stretch a seed, and only once the payment is refused anyway.
  */
@@ -91,7 +91,7 @@ export async function namesAccountWithoutOrigin(
   const named = new Set(relative.map((record) => hexText(record.masterFingerprint)));
   for (const seed of seeds) {
     const tree = await rootCache.tree(seed);
-    for (const purpose of [44, 49, 84]) {
+    for (const purpose of [44, 49, 84, 86]) {
       for (const coinType of Object.values(utxoCoinTypes)) {
         if (named.has(fingerprintText(tree.at(`m/${purpose}'/${coinType}'/0'`)))) return true;
       }

@@ -39,8 +39,13 @@ export class SigningKey {
 
   /** The 64-byte compact signature of a digest, with r below 2^255 (low-R) and s low. */
   sign(hash: Uint8Array): Uint8Array {
+    return this.withPrivateKey((privateKey) => signLowR(hash, privateKey));
+  }
+
+  /** Runs `use` with the private key; a key of another signature scheme signs through this. */
+  protected withPrivateKey<T>(use: (privateKey: Uint8Array) => T): T {
     if (!this.#privateKey) throw new Error('Missing signing key.');
-    return signLowR(hash, this.#privateKey);
+    return use(this.#privateKey);
   }
 
   /** Zeroes the private key and forgets it. */

@@ -21,6 +21,22 @@ import {
 } from './data-outputs';
 import { MISSING_KEY_ORIGIN, matchDerivation, namesAccountWithoutOrigin, type OwnedSeed } from './ownership';
 import { SigningKey } from './signing-key';
+import {
+  isTaprootSighashAllowed,
+  keyPathSignatureSize,
+  SIGHASH_DEFAULT,
+  signTaprootInput,
+  TAPROOT_PURPOSE,
+  TaprootDigests,
+  TaprootSigningKey,
+} from './taproot';
+import {
+  asksForScriptPath,
+  hasTaprootFields,
+  isTaprootChange,
+  matchTaprootDerivation,
+  scriptPathRefusal,
+} from './taproot-ownership';
 import type { UtxoReview, UtxoReviewOutput } from './utxo-review';
 import { hash160, type Purpose, p2pkhScript, p2shScript, p2wpkhScript, scriptForKey } from './utxo-scripts';
 import { WitnessDigests } from './witness-digest';
@@ -118,8 +134,11 @@ function equalBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boole
   return !!a && !!b && a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
+/** The purpose an input is signed under: the three of the path rules, or 86 for a taproot key path. */
+type InputPurpose = Purpose | typeof TAPROOT_PURPOSE;
+
 /** Placeholder scriptSig sizes: a push of the largest signature and a compressed key, or of the redeem script. */
-const SCRIPT_SIG_PLACEHOLDER: Readonly<Record<Purpose, number>> = { 44: 108, 49: 23, 84: 0 };
+const SCRIPT_SIG_PLACEHOLDER: Readonly<Record<InputPurpose, number>> = { 44: 108, 49: 23, 84: 0, 86: 0 };
 
 /** The payment's transaction with the same version, lock time, inputs and outputs, and nothing signed. */
 function unsignedTransactionOf(psbt: Psbt): Transaction {
@@ -133,13 +152,17 @@ function unsignedTransactionOf(psbt: Psbt): Transaction {
 
 /**
  * The largest virtual size the signed payment can have: every input with the largest signature its
- * purpose allows (72-byte DER and the sighash byte) and a compressed key, every output as it is.
+ * purpose allows (72-byte DER and the sighash byte) and a compressed key, every output as it is. A taproot
+ * key-path input's witness is exactly its one signature: 64 bytes, 65 with an explicit SIGHASH_ALL.
  */
-function maximumVsizeOf(psbt: Psbt, purposes: readonly Purpose[]): number {
+function maximumVsizeOf(psbt: Psbt, purposes: readonly InputPurpose[]): number {
   const tx = unsignedTransactionOf(psbt);
   purposes.forEach((purpose, index) => {
     tx.setInputScript(index, new Uint8Array(SCRIPT_SIG_PLACEHOLDER[purpose]));
-    if (purpose !== 44) tx.setWitness(index, [new Uint8Array(73), new Uint8Array(33)]);
+    if (purpose === TAPROOT_PURPOSE) {
+      const size = keyPathSignatureSize(psbt.data.inputs[index]?.sighashType);
+      tx.setWitness(index, [new Uint8Array(size)]);
+    } else if (purpose !== 44) tx.setWitness(index, [new Uint8Array(73), new Uint8Array(33)]);
   });
   return tx.virtualSize();
 }
@@ -207,7 +230,7 @@ async function buildReview(
     if (!warnings.includes(text)) warnings.push(text);
   };
   const seedNames: string[] = [];
-  const purposes: Purpose[] = [];
+  const purposes: InputPurpose[] = [];
   let inputsSats = 0n;
   let firstInputScript: Uint8Array | undefined;
   let refundAddress = '';
@@ -216,9 +239,12 @@ async function buildReview(
     const n = index + 1;
     const txInput = inputs[index];
     if (!txInput) throw new Error('Unsupported payment size.');
-    if (input.sighashType !== undefined && input.sighashType !== Transaction.SIGHASH_ALL) {
-      throw new Error('Only SIGHASH_ALL payments are allowed.');
-    }
+    // An input with taproot records is read by the taproot rules only (key path, BIP-86).
+    const taproot = hasTaprootFields(input);
+    const sighashAllowed = taproot
+      ? isTaprootSighashAllowed(input.sighashType)
+      : input.sighashType === undefined || input.sighashType === Transaction.SIGHASH_ALL;
+    if (!sighashAllowed) throw new Error('Only SIGHASH_ALL payments are allowed.');
     if (
       (input.partialSig?.length ?? 0) > 0 ||
       input.finalScriptSig !== undefined ||
@@ -228,8 +254,12 @@ async function buildReview(
     ) {
       throw new Error('This payment is already partly signed. Start with an unsigned payment.');
     }
-    const match = await matchDerivation(input.bip32Derivation, seeds, network, rootCache);
-    if (!match && (await namesAccountWithoutOrigin(input.bip32Derivation, seeds, rootCache))) {
+    if (taproot && asksForScriptPath(input)) throw scriptPathRefusal(n);
+    const match = taproot
+      ? await matchTaprootDerivation(input, seeds, network, rootCache)
+      : await matchDerivation(input.bip32Derivation, seeds, network, rootCache);
+    const records = taproot ? input.tapBip32Derivation : input.bip32Derivation;
+    if (!match && (await namesAccountWithoutOrigin(records, seeds, rootCache))) {
       throw new Error(MISSING_KEY_ORIGIN);
     }
     if (!match) throw new Error(`Input ${n} doesn't belong to any seed in this vault.`);
@@ -238,7 +268,12 @@ async function buildReview(
     }
     if (!seedNames.includes(match.seed.name)) seedNames.push(match.seed.name);
     const publicKey = match.node.publicKey;
-    const expected = publicKey ? scriptForKey(publicKey, match.purpose, network) : undefined;
+    const expected =
+      match.purpose === TAPROOT_PURPOSE
+        ? match.script
+        : publicKey
+          ? scriptForKey(publicKey, match.purpose, network)
+          : undefined;
 
     let spent: { script: Uint8Array; value: bigint } | undefined;
     if (input.nonWitnessUtxo) {
@@ -272,11 +307,16 @@ async function buildReview(
       firstInputScript = expected;
       refundAddress = addressOfScript(expected, network) ?? '';
     }
-    if (!input.nonWitnessUtxo) warn(INPUT_AMOUNTS_WARNING);
+    // A taproot signature commits to every input's amount, so a wrong amount only makes it invalid.
+    if (!input.nonWitnessUtxo && !taproot) warn(INPUT_AMOUNTS_WARNING);
     inputsSats += spent.value;
     const privateKey = match.node.privateKey;
     if (!publicKey || !privateKey) throw new Error(`Input ${n} isn't an address from your seed.`);
-    keys.push(new SigningKey(publicKey, privateKey));
+    keys.push(
+      taproot
+        ? new TaprootSigningKey(publicKey, privateKey, expected)
+        : new SigningKey(publicKey, privateKey),
+    );
     purposes.push(match.purpose);
   }
 
@@ -288,13 +328,11 @@ async function buildReview(
     const address = isData ? DATA_ADDRESS : addressOfScript(output.script, network);
     if (address === undefined) throw new Error(`Output ${index + 1} isn't a ${network} address.`);
     let isChange = false;
-    if (!isData) {
-      const match = await matchDerivation(
-        psbt.data.outputs[index]?.bip32Derivation,
-        seeds,
-        network,
-        rootCache,
-      );
+    const fields = psbt.data.outputs[index];
+    if (!isData && hasTaprootFields(fields)) {
+      isChange = await isTaprootChange(fields, output.script, seeds, network, rootCache);
+    } else if (!isData) {
+      const match = await matchDerivation(fields?.bip32Derivation, seeds, network, rootCache);
       const publicKey = match?.network === network ? match.node.publicKey : undefined;
       isChange =
         !!match && !!publicKey && equalBytes(scriptForKey(publicKey, match.purpose, network), output.script);
@@ -427,16 +465,27 @@ export function signReviewedPayment(psbt: Psbt, keys: readonly SigningKey[]): Si
   checkDataOutputs(fresh, network);
   const tx = unsignedTransactionOf(fresh);
   const digests = new WitnessDigests(tx);
+  const spentOutputs = keys.map((_key, index) => {
+    const spent = spentOutputOf(fresh, index);
+    if (!spent) throw new Error(`Input ${index + 1} isn't an address from your seed.`);
+    return spent;
+  });
+  // BIP-341 hashes cover every input's spent output; made once, only when a taproot input is signed.
+  let taprootDigests: TaprootDigests | undefined;
   let inputsSats = 0n;
   keys.forEach((key, index) => {
     if (!key.publicKey || !key.hasPrivateKey) throw new Error('Missing signing key.');
     const sighashType = fresh.data.inputs[index]?.sighashType;
-    if (sighashType !== undefined && sighashType !== Transaction.SIGHASH_ALL) {
-      throw new Error('Only SIGHASH_ALL payments are allowed.');
+    const spent = spentOutputs[index] as { script: Uint8Array; value: bigint };
+    if (key instanceof TaprootSigningKey) {
+      taprootDigests ??= new TaprootDigests(tx, spentOutputs);
+      signTaprootInput(tx, taprootDigests, index, key, spent, sighashType ?? SIGHASH_DEFAULT);
+    } else {
+      if (sighashType !== undefined && sighashType !== Transaction.SIGHASH_ALL) {
+        throw new Error('Only SIGHASH_ALL payments are allowed.');
+      }
+      signInput(tx, digests, index, key, spent);
     }
-    const spent = spentOutputOf(fresh, index);
-    if (!spent) throw new Error(`Input ${index + 1} isn't an address from your seed.`);
-    signInput(tx, digests, index, key, spent);
     inputsSats += spent.value;
   });
   const fee = inputsSats - tx.outs.reduce((sum, output) => sum + output.value, 0n);
