@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { alignCryptoPackages } from './scripts/align-crypto.ts';
 import { TEST_TRUST_KEY } from './test/helpers/pocket-requests.ts';
 
 // Test-only pages that mount single components or modules for browser tests. They are built into
@@ -19,7 +20,8 @@ process.env.VITE_POCKET_TRUST_KEY = TEST_TRUST_KEY;
 
 export default defineConfig({
   root,
-  plugins: [react()],
+  // The same one copy of each crypto package as the site (scripts/align-crypto.ts).
+  plugins: [alignCryptoPackages(import.meta.dirname), react()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist-harness'),
     emptyOutDir: true,

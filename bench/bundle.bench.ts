@@ -1,6 +1,7 @@
 /**
- * The first screen's weight: the JavaScript the home route downloads before it shows (raw and gzip, level
- * 9), each vault screen's on top of the entry, and every copy of a `@noble/*` or `@scure/*` package in them.
+ * What each route weighs: the JavaScript a route downloads before its screen shows (raw and gzip, level 9),
+ * for every route of the route table, the whole build's JavaScript, and every copy of a `@noble/*` or
+ * `@scure/*` package in the whole build.
  */
 import { type BundleReport, bundleReport, duplicated, type RouteBundle } from '../scripts/bundle-report';
 
@@ -14,16 +15,16 @@ function line(bundle: RouteBundle): void {
 
 const report: BundleReport = await bundleReport();
 console.log('JavaScript a route loads before its screen shows (entry + screen + static imports)');
-line(report.home);
 for (const screen of report.screens) line(screen);
 line(report.vault);
-console.log('\nCrypto packages in the home route and the vault screens:');
-for (const entry of report.vault.crypto) {
+line(report.whole);
+console.log('\nCrypto packages in the whole build:');
+for (const entry of report.whole.crypto) {
   console.log(
     `  ${entry.name.padEnd(22)} ${entry.copies.map((copy) => `${copy.version} (${copy.folder})`).join(', ')}`,
   );
 }
-const twice = duplicated(report.vault);
+const twice = duplicated(report.whole);
 console.log(
   twice.length === 0 ? 'one copy of each' : `bundled more than once: ${twice.map((e) => e.name).join(', ')}`,
 );

@@ -6,7 +6,7 @@
 import { pbkdf2 } from 'node:crypto';
 import { promisify } from 'node:util';
 import { seedFingerprint, seedFingerprintAsync } from '../src/keys/seed-fingerprint';
-import { DEFAULT_ITERATIONS, decryptText, encryptText } from '../src/vault/envelope';
+import { DEFAULT_ITERATIONS, decryptText, encryptText } from '../src/lib/envelope';
 import { medianMs, report } from './harness';
 
 const pbkdf2Async = promisify(pbkdf2);

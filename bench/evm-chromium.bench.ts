@@ -4,7 +4,7 @@
  * harness page is built into its own folder and served on a free port while the script runs.
  */
 
-import type { EvmHarness } from '../e2e/harness/evm';
+import type { EvmHarness } from '../e2e/harness/evm-work';
 import { launchChromium, openHarnessPage, serveHarness } from './chromium';
 import { sweepBenchText } from './evm-sweep-text';
 import { report } from './harness';

@@ -2,7 +2,8 @@
 // one assembler, timed per part and measured for the memory it holds, beside the sender's split.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { QrPartAssembler, splitForQr, TRANSFER_LIMIT } from '../src/qr/multi-part';
+import { splitForQr, TRANSFER_LIMIT } from '../src/lib/qr-split';
+import { QrPartAssembler } from '../src/qr/multi-part';
 import { medianMs, report } from './harness';
 
 setFlagsFromString('--expose-gc');

@@ -2,7 +2,7 @@
 // built-in QR detector): a 640×480 frame holding a 600-unit OLQR2 part, beside the time to make the symbol.
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
-import { splitForQr } from '../src/qr/multi-part';
+import { splitForQr } from '../src/lib/qr-split';
 import { decodeQrPixels } from '../src/qr/qr-decoder';
 import { lumaToRgba, qrLuma } from '../test/helpers/qr-raster';
 import { medianMs, report } from './harness';

@@ -18,7 +18,7 @@ import {
   shuffledWithRepeats,
   writeFakeVideo,
 } from '../e2e/fake-camera';
-import { splitForQr } from '../src/qr/multi-part';
+import { splitForQr } from '../src/lib/qr-split';
 import { serveHarness } from './chromium';
 
 const THROTTLE = Number(process.env.CPU_THROTTLE ?? 1);

@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Download, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
 import { FIFTEEN, payloadJson, payloadSeed, THREE_SECRETS, TWELVE, TWENTY_FOUR } from './backup-payloads';
+import { downloadedText } from './downloads';
 import { expect, guardContext, test } from './fixtures';
 import { addPhoneOpenText, savedPhoneDocuments, simulatePhone } from './simulated-phone';
 import { createVault, lockVault, unlockVault } from './vault-helpers';
@@ -59,11 +60,6 @@ async function importAndReadResult(page: Page): Promise<string> {
 function siteOptions(testInfo: TestInfo): { baseURL?: string } {
   const { baseURL } = testInfo.project.use;
   return baseURL ? { baseURL } : {};
-}
-
-async function downloadedText(download: Download): Promise<string> {
-  expect(await download.failure()).toBeNull();
-  return readFile(await download.path(), 'utf8');
 }
 
 test('a phone vault with a hands-off seed backs up without it, re-imports as duplicates, and opens in a second vault only with its key', async ({

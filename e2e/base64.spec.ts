@@ -1,4 +1,4 @@
-import { base64UrlDecode } from '../src/lib/bytes';
+import { base64UrlDecode } from '../src/lib/olvault1';
 import { expect, harnessUrl, test } from './fixtures';
 import type { VaultHarness } from './harness/vault';
 

@@ -5,7 +5,7 @@
 import { COIN_QR, enrolCoin, KEY, scanDialog, unlockScanButton } from './coin-helpers';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
-import { lockVault, vaultPasswordInput } from './vault-helpers';
+import { lockVault, unlockVault, vaultPasswordInput } from './vault-helpers';
 
 const video = writeFakeVideo('coin-key', [COIN_QR]);
 test.use({ launchOptions: fakeCameraLaunchOptions(video.file) });
@@ -24,9 +24,8 @@ test('a coin enrolled without an extra word unlocks at once when scanned, and by
   await page.waitForURL(/\/seeds$/, { timeout: 30_000 });
   await lockVault(page);
 
-  await vaultPasswordInput(page).fill(KEY.toLowerCase());
-  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
-  await page.waitForURL(/\/seeds$/, { timeout: 30_000 });
+  await unlockVault(page, KEY.toLowerCase());
+  await expect(page).toHaveURL(/\/seeds$/);
 });
 
 test('a coin enrolled with an extra word asks for the word after the scan', async ({ page }) => {

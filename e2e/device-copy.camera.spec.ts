@@ -1,5 +1,5 @@
 import { chromium } from '@playwright/test';
-import { splitForQr } from '../src/qr/multi-part';
+import { splitForQr } from '../src/lib/qr-split';
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
 import { FIFTEEN, payloadJson, payloadSeed, THREE_SECRETS, TWELVE } from './backup-payloads';
 import { fakeCameraLaunchOptions, seededRandom, shuffledWithRepeats, writeFakeVideo } from './fake-camera';

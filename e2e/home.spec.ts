@@ -156,3 +156,43 @@ test('the wait survives a reload and the controls come back when it runs out', a
   // A successful unlock removes the failed-try record.
   expect(await page.evaluate((key) => localStorage.getItem(key), FAILS_KEY)).toBeNull();
 });
+
+test('the vault code starts loading only once the first screen is drawn, even when the stored state comes late', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // A slow cold start: the stored vault's database answers 1.5 s late, while the page has nothing else to do.
+    const open = IDBFactory.prototype.open;
+    const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess');
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+      const request = open.apply(this, args);
+      Object.defineProperty(request, 'onsuccess', {
+        set(handler: (event: Event) => void) {
+          onsuccess?.set?.call(this, (event: Event) => setTimeout(() => handler.call(this, event), 1500));
+        },
+      });
+      return request;
+    };
+    // When the create card's button first exists, on the page's own clock.
+    new MutationObserver((_, observer) => {
+      const button = [...document.querySelectorAll('button')].find((b) =>
+        b.textContent?.startsWith('Create vault'),
+      );
+      if (!button) return;
+      (window as unknown as { createdAt: number }).createdAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Create vault', exact: true })).toBeVisible();
+  const vaultCodeStart = () =>
+    page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((item) => /\/assets\/records-[^/]+\.js$/.test(item.name));
+      return entry ? entry.startTime : null;
+    });
+  await expect.poll(vaultCodeStart, { timeout: 10_000 }).not.toBeNull();
+  const createdAt = await page.evaluate(() => (window as unknown as { createdAt: number }).createdAt);
+  expect(await vaultCodeStart()).toBeGreaterThan(createdAt);
+});

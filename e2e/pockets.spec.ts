@@ -12,6 +12,7 @@ import { nodeSeal } from '../test/helpers/node-envelope';
 import { openDelegatePackage, POLICY_PATHS, requestText } from '../test/helpers/pocket-requests';
 import { expect, harnessUrl, test } from './fixtures';
 import { collectShownParts } from './transfer-steps';
+import { unlockVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
 const SAVINGS = {
@@ -46,8 +47,7 @@ async function openPocketScreen(page: Page, seeds: object[]): Promise<void> {
 }
 
 async function unlock(page: Page): Promise<void> {
-  await page.getByLabel('Vault password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await unlockVault(page, PASSWORD);
   await expect(page.getByRole('heading', { level: 1, name: 'My seeds' })).toBeVisible({ timeout: 30_000 });
 }
 

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { splitForQr } from '../src/qr/multi-part';
+import { splitForQr } from '../src/lib/qr-split';
 import { sampleText, seededRandom } from './fake-camera';
 import { expect, harnessUrl, test } from './fixtures';
 

@@ -5,7 +5,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Browser, type Download, expect, type Page, type TestInfo } from '@playwright/test';
+import { type Browser, expect, type Page, type TestInfo } from '@playwright/test';
 
 /** The offline transfer page as the app ships it. */
 export const transferPageFile = resolve(import.meta.dirname, '../src/generated/transfer.html');
@@ -56,12 +56,6 @@ export async function openSecret(page: Page, name: string, vaultPassword: string
   await page.getByLabel('Vault password', { exact: true }).fill(vaultPassword);
   await page.getByRole('button', { name: 'Open secret' }).click();
   await expect(page.getByRole('button', { name: 'Hide secret' })).toBeVisible();
-}
-
-/** The bytes of a finished download. */
-export async function downloadBytes(download: Download): Promise<Buffer> {
-  const path = await download.path();
-  return readFile(path);
 }
 
 /**

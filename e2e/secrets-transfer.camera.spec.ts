@@ -3,16 +3,10 @@ import jsQR from 'jsqr';
 import { QrPartAssembler } from '../src/qr/multi-part';
 import { nodeOpen } from '../test/helpers/node-envelope';
 import { lumaToRgba } from '../test/helpers/qr-raster';
+import { downloadBytes } from './downloads';
 import { fakeCameraLaunchOptions, seededRandom, shuffledWithRepeats, writeFakeVideo } from './fake-camera';
 import { expect, guardContext, test } from './fixtures';
-import {
-  addSecret,
-  downloadBytes,
-  importWith,
-  openSecret,
-  openSecrets,
-  openTransferPage,
-} from './secrets-steps';
+import { addSecret, importWith, openSecret, openSecrets, openTransferPage } from './secrets-steps';
 import { collectShownParts, siteOptions } from './transfer-steps';
 import { createVault } from './vault-helpers';
 

@@ -1,13 +1,7 @@
 import { nodeOpen, nodeSeal } from '../test/helpers/node-envelope';
+import { downloadBytes } from './downloads';
 import { expect, test } from './fixtures';
-import {
-  addSecret,
-  downloadBytes,
-  importWith,
-  openSecret,
-  openSecrets,
-  openTransferPage,
-} from './secrets-steps';
+import { addSecret, importWith, openSecret, openSecrets, openTransferPage } from './secrets-steps';
 import { createVault } from './vault-helpers';
 
 const VAULT = 'secrets journey key 2026';

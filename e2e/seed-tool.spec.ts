@@ -1,8 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Download, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { nodeOpen } from '../test/helpers/node-envelope';
+import { downloadedText } from './downloads';
 import { expect, test } from './fixtures';
 
 // The seed encryption tool needs no vault: every journey starts on a fresh browser at "/vault".
@@ -28,11 +29,6 @@ async function lockSeed(page: Page, words: string, password = PASSWORD, again = 
   const card = page.getByRole('region', { name: 'Your locked seed' });
   await expect(card).toBeVisible({ timeout: 20_000 });
   return (await card.locator('.locked-seed-code').textContent()) ?? '';
-}
-
-async function downloadedText(download: Download): Promise<string> {
-  expect(await download.failure()).toBeNull();
-  return readFile(await download.path(), 'utf8');
 }
 
 /** The words shown on the Unlock tab, one entry per numbered cell. */

@@ -6,7 +6,6 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { URDecoder } from '@apocentre/bc-ur/dist/index.js';
 import { DescriptorsFactory } from '@bitcoinerlab/descriptors';
 import * as ecc from '@bitcoinerlab/secp256k1';
@@ -16,6 +15,7 @@ import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import * as btc from '@scure/btc-signer';
 import { nodeSeal } from '../test/helpers/node-envelope';
+import { downloadedText } from './downloads';
 import { expect, test } from './fixtures';
 import { readQrImage } from './transfer-steps';
 import { unlockVault } from './vault-helpers';
@@ -124,7 +124,7 @@ test.describe('pairing with Electrum', () => {
       section.getByRole('button', { name: 'Save Electrum wallet file' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('electrum-watch-only-73c5da0a-bip84.json');
-    const text = await readFile(await download.path(), 'utf8');
+    const text = await downloadedText(download);
     expect(JSON.parse(text)).toMatchObject({
       keystore: { type: 'bip32', xpub: ZPUB, derivation: "m/84'/0'/0'", root_fingerprint: '73c5da0a' },
       wallet_type: 'standard',

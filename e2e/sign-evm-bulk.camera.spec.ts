@@ -2,9 +2,9 @@
  * A long bulk payment: its check box opens only once the recipient list is scrolled to its end; the
  * signed transaction is also given as text, on the clipboard and as a file.
  */
-import { readFile } from 'node:fs/promises';
 import { Transaction } from 'ethers';
-import { splitForQr } from '../src/qr/multi-part';
+import { splitForQr } from '../src/lib/qr-split';
+import { downloadedText } from './downloads';
 import { assembled, bulkRequest, ownAddress, strangerAddress } from './evm-requests';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
@@ -63,7 +63,7 @@ test('a long bulk payment is confirmed only after its recipient list is read to 
     page.getByRole('button', { name: 'Save signed transaction' }).click(),
   ]);
   expect(download.suggestedFilename()).toBe('signed-transaction.txn');
-  expect(await readFile(await download.path(), 'utf8')).toBe(signed);
+  expect(await downloadedText(download)).toBe(signed);
   // An EVM request is no PSBT: there is no PSBT to save.
   await expect(page.getByRole('button', { name: 'Save finalised PSBT' })).toHaveCount(0);
 });

@@ -4,7 +4,7 @@
  * and RFC 6979 nonces give the same signed bytes, so the transaction ID under the QR code must be theirs.
  */
 import { Interface, keccak256, Wallet } from 'ethers';
-import { splitForQr } from '../src/qr/multi-part';
+import { splitForQr } from '../src/lib/qr-split';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
 import { ABANDON } from './sign-payments';

@@ -4,10 +4,11 @@
  * the signed transaction as QR parts that are read back off the screen and compared with what an
  * independent library signs from the same keys.
  */
-import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import * as btc from '@scure/btc-signer';
-import { QrPartAssembler, splitForQr } from '../src/qr/multi-part';
+import { splitForQr } from '../src/lib/qr-split';
+import { QrPartAssembler } from '../src/qr/multi-part';
+import { downloadBytes, downloadedText } from './downloads';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
 import { btcPayment } from './sign-payments';
@@ -22,12 +23,6 @@ test.use({
   launchOptions: fakeCameraLaunchOptions(video.file),
   permissions: ['clipboard-read', 'clipboard-write'],
 });
-
-/** The bytes of a finished download. */
-async function downloaded(download: Download): Promise<Buffer> {
-  expect(await download.failure()).toBeNull();
-  return readFile(await download.path());
-}
 
 /** Presses a save button and gives the download it starts. */
 async function saveBy(page: Page, name: string): Promise<Download> {
@@ -91,7 +86,7 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
 
   const transaction = await saveBy(page, 'Save signed transaction');
   expect(transaction.suggestedFilename()).toBe('signed-transaction.txn');
-  expect((await downloaded(transaction)).toString('utf8')).toBe(PAYMENT.hex);
+  expect(await downloadedText(transaction)).toBe(PAYMENT.hex);
   await expect(
     page.getByText(
       `Signed transaction saved. Saved ${PAYMENT.hex.length.toLocaleString('en-US')} bytes to signed-transaction.txn.`,
@@ -100,7 +95,8 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
 
   const finalised = await saveBy(page, 'Save finalised PSBT');
   expect(finalised.suggestedFilename()).toBe('signed-payment.psbt');
-  const fromFile = btc.Transaction.fromPSBT(await downloaded(finalised));
+  expect(await finalised.failure()).toBeNull();
+  const fromFile = btc.Transaction.fromPSBT(await downloadBytes(finalised));
   expect([fromFile.isFinal, fromFile.hex]).toEqual([true, PAYMENT.hex]);
 
   await page.getByRole('button', { name: 'Done' }).click();

@@ -1,4 +1,4 @@
-import { splitForQr } from '../src/qr/multi-part';
+import { splitForQr } from '../src/lib/qr-split';
 import {
   fakeCameraLaunchOptions,
   sampleText,

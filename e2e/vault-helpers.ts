@@ -6,7 +6,11 @@ import { expect, type Page } from '@playwright/test';
 import { nodeOpen } from '../test/helpers/node-envelope';
 
 const VAULT_PAGE = /\/(seeds|backup)\/?$/;
-const atHome = (url: URL | string): boolean => new URL(url, 'http://127.0.0.1').pathname === '/';
+/** Whether the page shows the home screen: the site's "/", or "#/" of a test page with hash routes. */
+const atHome = (url: URL | string): boolean => {
+  const { pathname, hash } = new URL(url, 'http://127.0.0.1');
+  return hash === '' ? pathname === '/' : hash === '#/';
+};
 
 /** The home screen's "Vault password" input (create or unlock card). */
 export function vaultPasswordInput(page: Page) {

@@ -1,29 +1,55 @@
 /**
- * What the first screen and the vault screens download: builds the site with a manifest and hidden source
- * maps into a scratch folder, follows each route's static imports from the manifest, and gives every
- * route's JavaScript size (raw and gzip) and the installed copies of each `@noble/*` and `@scure/*`
- * package that the chunks hold. The build test and the bundle benchmark both read it.
+ * What each route downloads: builds the site with a manifest and hidden source maps into a scratch folder,
+ * follows the static imports of every route of the route table from the manifest, and gives each route's
+ * JavaScript size (raw and gzip) and the installed copies of each `@noble/*` and `@scure/*` package that
+ * its chunks hold, and the same for the whole build. The build test and the bundle benchmark both read it.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** The screens that open a vault's contents: they must share one copy of each crypto package. */
-export const VAULT_SCREENS = [
-  'src/seeds/seeds-list-screen.tsx',
-  'src/seeds/add-seed-screen.tsx',
-  'src/seeds/seed-detail-screen.tsx',
-  'src/seeds/receive-screen.tsx',
-  'src/shell/placeholder-screen.tsx',
-  'src/secrets/authenticator-screen.tsx',
-  'src/transfer/backup-screen.tsx',
-  'src/transfer/seed-tool-screen.tsx',
-  'src/shell/settings-screen.tsx',
-] as const;
+/** The route table the screens are read from. */
+const ROUTE_TABLE = resolve(root, 'src/shell/routes.tsx');
+
+/** A screen of the route table (src/shell/routes.tsx): its key there, the paths it serves and its module. */
+export interface RouteScreen {
+  name: string;
+  paths: string[];
+  /** The screen's module, relative to the project, e.g. "src/signing/sign-screen.tsx". */
+  source: string;
+}
+
+/**
+ * Every screen of the route table, read from src/shell/routes.tsx: each `lazyRouteComponent(() =>
+ * import('…'))` and the `route('/path', screens.name)` lines that use it. A screen that can't be read, a
+ * module that doesn't exist and a route naming no known screen are errors, so that the list can't go stale.
+ */
+export function routeScreens(text = readFileSync(ROUTE_TABLE, 'utf8')): RouteScreen[] {
+  const file = ROUTE_TABLE;
+  const screens = [...text.matchAll(/(\w+): lazyRouteComponent\(\(\) => import\('([^']+)'\)/g)].map(
+    ([, name = '', specifier = '']) => {
+      const base = resolve(dirname(file), specifier);
+      const found = ['.tsx', '.ts'].map((ext) => base + ext).find((path) => existsSync(path));
+      if (!found) throw new Error(`The route table's screen "${name}" names a module that doesn't exist.`);
+      return { name, paths: [] as string[], source: relative(root, found) };
+    },
+  );
+  const declared = text.split('lazyRouteComponent(').length - 1;
+  if (screens.length === 0 || screens.length !== declared)
+    throw new Error("The route table has a screen that the bundle report can't read.");
+  for (const [, path = '', name = ''] of text.matchAll(/route\('([^']+)', screens\.(\w+)\)/g)) {
+    const screen = screens.find((entry) => entry.name === name);
+    if (!screen) throw new Error(`The route "${path}" names a screen that the route table doesn't load.`);
+    screen.paths.push(path);
+  }
+  const unused = screens.find((screen) => screen.paths.length === 0);
+  if (unused) throw new Error(`The route table loads the screen "${unused.name}" but no route shows it.`);
+  return screens;
+}
 
 /**
  * Most gzip bytes (level 9) of JavaScript the home route may load before it shows. React 19 with the router
@@ -31,9 +57,6 @@ export const VAULT_SCREENS = [
  * come on top.
  */
 export const HOME_ROUTE_GZIP_BUDGET = 132_000;
-
-/** The screen of the first page. */
-export const HOME_SCREEN = 'src/shell/home-screen.tsx';
 
 /** A crypto package found in a set of chunks: its name and the folders of the copies bundled. */
 export interface PackageCopies {
@@ -55,10 +78,14 @@ export interface RouteBundle {
 }
 
 export interface BundleReport {
+  /** The first page's route, "/". */
   home: RouteBundle;
-  /** The home route's chunks together with every vault screen's. */
+  /** The home route's chunks together with every other route's. */
   vault: RouteBundle;
+  /** Every route of the route table, in its order (the home route first). */
   screens: RouteBundle[];
+  /** Every JavaScript file the build writes, whatever loads it (lazy chunks and workers too). */
+  whole: RouteBundle;
 }
 
 interface ManifestChunk {
@@ -94,6 +121,19 @@ function packageFolder(source: string): { folder: string; name: string } | undef
 
 function routeBundle(outDir: string, manifest: Manifest, source: string, keys: Set<string>): RouteBundle {
   const files = [...keys].map((key) => manifest[key]?.file ?? '').filter((file) => file.endsWith('.js'));
+  return filesBundle(outDir, source, files);
+}
+
+/** Every JavaScript file under the output folder, relative to it. */
+function javascriptFiles(outDir: string, folder = ''): string[] {
+  return readdirSync(resolve(outDir, folder), { withFileTypes: true }).flatMap((item) => {
+    const path = folder ? `${folder}/${item.name}` : item.name;
+    if (item.isDirectory()) return item.name.startsWith('.') ? [] : javascriptFiles(outDir, path);
+    return path.endsWith('.js') ? [path] : [];
+  });
+}
+
+function filesBundle(outDir: string, source: string, files: string[]): RouteBundle {
   let rawBytes = 0;
   let gzipBytes = 0;
   const copies = new Map<string, Map<string, string>>();
@@ -146,17 +186,30 @@ export async function bundleReport(outDir = resolve(root, 'dist-bundle-report'))
     });
     const manifest = JSON.parse(readFileSync(resolve(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
     const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry) ?? 'index.html';
-    const home = routeBundle(outDir, manifest, HOME_SCREEN, staticClosure(manifest, [entry, HOME_SCREEN]));
-    const screens = VAULT_SCREENS.map((screen) =>
-      routeBundle(outDir, manifest, screen, staticClosure(manifest, [entry, screen])),
+    const routes = routeScreens();
+    const missing = routes.find((screen) => !manifest[screen.source]);
+    if (missing) throw new Error(`The build has no chunk for the route screen ${missing.source}.`);
+    const homeScreen = routes.find((screen) => screen.paths.includes('/'));
+    if (!homeScreen) throw new Error('The route table has no screen for "/".');
+    const home = routeBundle(
+      outDir,
+      manifest,
+      homeScreen.source,
+      staticClosure(manifest, [entry, homeScreen.source]),
+    );
+    const screens = routes.map((screen) =>
+      screen === homeScreen
+        ? home
+        : routeBundle(outDir, manifest, screen.source, staticClosure(manifest, [entry, screen.source])),
     );
     const vault = routeBundle(
       outDir,
       manifest,
-      'home and vault screens',
-      staticClosure(manifest, [entry, HOME_SCREEN, ...VAULT_SCREENS]),
+      'home and every route',
+      staticClosure(manifest, [entry, ...routes.map((screen) => screen.source)]),
     );
-    return { home, vault, screens };
+    const whole = filesBundle(outDir, 'the whole build', javascriptFiles(outDir));
+    return { home, vault, screens, whole };
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;

@@ -75,9 +75,11 @@ export function mayImport(from: string, to: string): boolean {
 
 function floorPattern(floor: Floor): Pattern {
   const refused = FOLDERS.filter((folder) => !floor.reaches.includes(folder));
-  const names = floor.folders.map((folder) => `src/${folder}/`).join(', ');
   const below = floor.reaches.length ? floor.reaches.join(', ') : 'none: packages only';
-  const beside = floor.folders.length > 1 ? ' or one beside it' : '';
+  const message =
+    floor.folders.length === 1
+      ? `src/${floor.folders[0]}/ imports only from the floors below it (${below}); this import points back up.`
+      : `The subsystems (${floor.folders.join(', ')}) import only from the floors below them (${below}) and never from each other; this import reaches another subsystem or points back up.`;
   return {
     // A folder below may hold a folder of the same name as one refused (resources/transfer/): let it through.
     group: [
@@ -86,7 +88,7 @@ function floorPattern(floor: Floor): Pattern {
       '**/main.tsx',
       ...floor.reaches.map((folder) => `!**/${folder}/**`),
     ],
-    message: `${names} imports only from the floors below it (${below}); this import points back up${beside}.`,
+    message,
   };
 }
 

@@ -4,7 +4,5 @@
  */
 import { type EvmHarness, evmWork } from './evm-work';
 
-export type { EvmHarness } from './evm-work';
-
 (window as unknown as { evmHarness: EvmHarness }).evmHarness = evmWork;
 document.title = 'EVM signing harness ready';

@@ -1,14 +1,12 @@
 import { Fingerprint } from 'lucide-react';
 import { type FormEvent, type KeyboardEvent, type ReactNode, useId, useState } from 'react';
-import { errorMessage } from '../lib/error-message';
+import { errorMessage, WRONG_PASSWORD } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import { useVault } from '../vault/vault-provider';
 import { CredentialField, credentialOf } from './credential-field';
 import { useRequestGate } from './use-request-gate';
 
-/** The refusal of a credential the vault does not accept. */
-export const WRONG_PASSWORD_TEXT = 'Wrong password.';
 /** The refusal of a fingerprint whose sealed credential no longer opens this vault. */
 export const FINGERPRINT_MISMATCH_TEXT = "Fingerprint didn't match this Vault. Use your password.";
 /** The fingerprint button's label unless the screen names it. */
@@ -45,7 +43,10 @@ export interface ApprovalFormProps {
   onPrompt?(): void;
   /** Default "Wrong password.". */
   wrongPasswordText?: string;
-  /** Default "Fingerprint didn't match this Vault. Use your password.". */
+  /**
+   * Default "Fingerprint didn't match this Vault. Use your password."; an empty text says nothing, for a
+   * screen where a credential that doesn't open the vault is like a cancelled prompt.
+   */
   fingerprintMismatchText?: string;
   /** Default "Approve with fingerprint". */
   fingerprintLabel?: string;
@@ -56,6 +57,19 @@ export interface ApprovalFormProps {
   onCancel?(): void;
   /** Drawn above the credential field. */
   children?: ReactNode;
+  /**
+   * The typed credential, when the screen holds it (a second field beside the form edits the same text);
+   * without it the form holds its own. Either way the form empties it after every check.
+   */
+  credential?: TypedCredential;
+}
+
+/** A credential text held by the screen: the password (or coin key) and the extra secret word. */
+export interface TypedCredential {
+  password: string;
+  word: string;
+  onPasswordChange(value: string): void;
+  onWordChange(value: string): void;
 }
 
 /**
@@ -77,19 +91,24 @@ export function ApprovalForm({
   onApprove,
   onError,
   onPrompt,
-  wrongPasswordText = WRONG_PASSWORD_TEXT,
+  wrongPasswordText = WRONG_PASSWORD,
   fingerprintMismatchText = FINGERPRINT_MISMATCH_TEXT,
   fingerprintLabel = FINGERPRINT_LABEL,
   fingerprint = true,
   cancelLabel = 'Cancel',
   onCancel,
   children,
+  credential: held,
 }: ApprovalFormProps) {
   const { checkPassword, extraWord: hasExtraWord, fingerprintEnabled, releaseFingerprint } = useVault();
   const gate = useRequestGate();
   const id = useId();
-  const [password, setPassword] = useState('');
-  const [word, setWord] = useState('');
+  const [ownPassword, setOwnPassword] = useState('');
+  const [ownWord, setOwnWord] = useState('');
+  const password = held ? held.password : ownPassword;
+  const word = held ? held.word : ownWord;
+  const setPassword = held ? held.onPasswordChange : setOwnPassword;
+  const setWord = held ? held.onWordChange : setOwnWord;
   const [ownError, setOwnError] = useState('');
   const [prompting, setPrompting] = useState(false);
   const withFingerprint = fingerprint && fingerprintEnabled && !busy;

@@ -1,18 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
+import { scanner } from '../../test/helpers/fake-scan-dialog';
 import { loadCoinCredential } from '../vault/payload-loader';
 import { CoinEnrollment } from './coin-enrollment';
 
-// The camera overlay is a stand-in whose `onScan` the test calls; the camera path runs in Chromium
-// (e2e/coin.camera.spec.ts).
-const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('../qr/qr-scan-dialog', () => ({
-  QrScanDialog(props: QrScanDialogProps) {
-    scanner.props = props;
-    return <div role="dialog" aria-label="Scan QR" />;
-  },
-}));
+vi.mock('../qr/qr-scan-dialog', () => import('../../test/helpers/fake-scan-dialog'));
 
 const KEY = 'b5c0ffee00112233445566778899aabbccddeeff0123456789abcdef01234567';
 

@@ -8,6 +8,7 @@ import { PasswordField } from '../ui/password-field';
 import { usePageHidden } from '../ui/use-page-hidden';
 import { type CoinScans, NO_SCANS } from '../vault/coin-extra-word';
 import { loadCoinCredential } from '../vault/payload-loader';
+import { useBusyAction } from './use-busy-action';
 
 /** Props of `CoinEnrollment`: what to do with the new credential, and whether the panel is switched off. */
 export interface CoinEnrollmentProps {
@@ -32,7 +33,7 @@ export function CoinEnrollment({ onEnroll, disabled = false }: CoinEnrollmentPro
   const [scanning, setScanning] = useState(false);
   const [error, setError] = useState('');
   const [extraWord, setExtraWord] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useBusyAction();
   const boxId = useId();
   const extraId = useId();
 
@@ -70,21 +71,16 @@ export function CoinEnrollment({ onEnroll, disabled = false }: CoinEnrollmentPro
   const use = async (event: FormEvent) => {
     event.preventDefault();
     if (!canUse) return;
-    setSaving(true);
     setError('');
-    // The scans are used once: whatever the outcome, a new enrolment starts from two new scans.
-    const enrolled = loadCoinCredential().then(({ enrollCoin }) =>
-      enrollCoin({ scans, risksConfirmed: confirmed, extraWord, enroll: onEnroll }),
-    );
-    setScans(NO_SCANS);
-    try {
+    await run(async () => {
+      // The scans are used once: whatever the outcome, a new enrolment starts from two new scans.
+      const enrolled = loadCoinCredential().then(({ enrollCoin }) =>
+        enrollCoin({ scans, risksConfirmed: confirmed, extraWord, enroll: onEnroll }),
+      );
+      setScans(NO_SCANS);
       await enrolled;
       setExtraWord('');
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      setSaving(false);
-    }
+    }, setError);
   };
 
   return (

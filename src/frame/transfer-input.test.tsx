@@ -1,30 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
-import { splitForQr } from '../qr/multi-part';
-import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
+import { scanner } from '../../test/helpers/fake-scan-dialog';
+import { splitForQr } from '../lib/qr-split';
 import { createMemoryStorage } from '../vault/storage';
 import { VaultProvider } from '../vault/vault-provider';
 import { createVaultStore, type VaultStore } from '../vault/vault-store';
 import { TransferInput } from './transfer-input';
 
-// The camera overlay is replaced by a stand-in that shows what it is given and lets a test deliver
-// decoded texts; the real camera path runs in Chromium (e2e/transfer-input.camera.spec.ts).
-const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('../qr/qr-scan-dialog', () => ({
-  QrScanDialog(props: QrScanDialogProps) {
-    scanner.props = props;
-    return (
-      <div role="dialog" aria-label="Scan QR" data-keep-scanning={String(props.keepScanning)}>
-        <p className="scan-line">{props.hint}</p>
-        {props.extra}
-        <button type="button" onClick={props.onClose}>
-          Close
-        </button>
-      </div>
-    );
-  },
-}));
+vi.mock('../qr/qr-scan-dialog', () => import('../../test/helpers/fake-scan-dialog'));
 
 const files = { open: vi.fn<() => Promise<string | undefined>>() };
 const device = createFakeDevice({ openTextDocument: () => files.open() });

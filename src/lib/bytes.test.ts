@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { base64UrlDecode, base64UrlEncode, utf8Bytes, utf8Text } from './bytes';
+import { base64UrlEncode, utf8Bytes, utf8Text } from './bytes';
+import { base64UrlDecode } from './olvault1';
 
 const hexOf = (bytes: Uint8Array | undefined) => (bytes ? Buffer.from(bytes).toString('hex') : undefined);
 

@@ -53,6 +53,3 @@ export function base64UrlEncode(bytes: Uint8Array): string {
 export function base64Decode(text: string): Uint8Array<ArrayBuffer> | undefined {
   return base64UrlDecode(text);
 }
-
-/** Bytes of a base64url field (or part of a text) as every OLVAULT1 reader reads them (see olvault1.ts). */
-export { type Base64ReadOptions, base64UrlDecode } from './olvault1';

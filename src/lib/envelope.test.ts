@@ -2,14 +2,8 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import envelopes from '../../test/fixtures/olvault1-envelopes.json';
 import { nodeOpen, nodeSeal } from '../../test/helpers/node-envelope';
-import {
-  checkPasswordStrength,
-  DEFAULT_ITERATIONS,
-  decryptText,
-  encryptChecked,
-  encryptText,
-} from './envelope';
-import { checkPasswordStrength as strengthFromItsModule } from './password-strength';
+import { DEFAULT_ITERATIONS, decryptText, encryptChecked, encryptText } from './envelope';
+import { checkPasswordStrength } from './password-strength';
 
 const NOT_ENVELOPE = "That isn't a Seed Vault code.";
 const BAD_COUNT = 'Invalid iteration count.';
@@ -153,8 +147,10 @@ describe('encryptText', () => {
 });
 
 describe('encryptChecked', () => {
-  it('shares the strength check with its own module', () => {
-    expect(checkPasswordStrength).toBe(strengthFromItsModule);
+  it('shares the strength check with its own module', async () => {
+    const weak = checkPasswordStrength('abcdefghij');
+    expect(weak.ok).toBe(false);
+    await expect(encryptChecked('text', 'abcdefghij', 1_000)).rejects.toThrow(new Error(weak.message));
   });
 
   it.each([

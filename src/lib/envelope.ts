@@ -14,11 +14,6 @@ import {
 } from './olvault1';
 import { checkPasswordStrength } from './password-strength';
 
-/** The strength verdict and its check, re-exported so a caller of the cipher needs one import. */
-export type { PasswordStrength } from './password-strength';
-/** The strength check of new passwords (see password-strength.ts). */
-/** The format's constants: the magic and the accepted iteration range (see olvault1.ts). */
-export { checkPasswordStrength, ENVELOPE_MAGIC, MAX_ITERATIONS, MIN_ITERATIONS };
 /** PBKDF2 iterations the writer uses unless told otherwise. */
 export const DEFAULT_ITERATIONS = 1_000_000;
 /** Minimum password length of every encryption, in UTF-16 code units. */

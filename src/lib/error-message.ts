@@ -1,5 +1,8 @@
 /** The words a screen shows for a failure it caught, and the code a screen branches on. */
 
+/** The sentence of every refused vault password (the store, the approval form and each screen's own check). */
+export const WRONG_PASSWORD = 'Wrong password.';
+
 /** An `Error` whose message is the user's sentence, with a `code` a screen may branch on instead of the words. */
 export type CodedError<C extends string = string> = Error & { readonly code: C };
 

@@ -24,8 +24,6 @@ import {
   pocketPath,
 } from './pocket-coins';
 
-export { deriveEd25519Key, type Ed25519Key } from '../keys/derivation';
-
 export const INVALID_PHRASE = "That recovery phrase isn't valid";
 export const BAD_MONERO_KEY = 'Bad Monero key';
 

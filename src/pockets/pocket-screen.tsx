@@ -125,10 +125,7 @@ function PocketHandOver({
             label={`Type “${chosen.name}” to confirm`}
             value={typedName}
             onValueChange={onTypedName}
-            autoComplete="off"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
+            secret
             disabled={busy}
           />
         </ApprovalForm>

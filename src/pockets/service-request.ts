@@ -5,12 +5,11 @@
  */
 import { x25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { base64UrlDecode, base64UrlEncode, utf8Bytes } from '../lib/bytes';
+import { base64UrlEncode, utf8Bytes } from '../lib/bytes';
+import { base64UrlDecode } from '../lib/olvault1';
 import { verifyEd25519Strict } from './ed25519-strict';
 import { pocketCoins, pocketPath } from './pocket-coins';
 import { pocketSettings, type TrustTable } from './pocket-settings';
-
-export type { TrustTable } from './pocket-settings';
 
 export const REQUEST_UNVERIFIED = "The Grove request couldn't be verified. Start again on Grove.";
 export const UNTRUSTED_KEY =

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { splitForQr } from '../lib/qr-split';
 import { AnimatedQr } from './animated-qr';
-import { splitForQr } from './multi-part';
 import { qrSvg } from './qr-image';
 
 const TEXT = 'abcdefghij'.repeat(150); // 1,500 units: three parts of 600

@@ -1,6 +1,6 @@
 import { ArrowLeft, ArrowRight, Pause, Play } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { DEFAULT_PART_SIZE, splitForQr } from './multi-part';
+import { DEFAULT_PART_SIZE, splitForQr } from '../lib/qr-split';
 import { QrImage } from './qr-image';
 
 /**

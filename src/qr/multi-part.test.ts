@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { QrPartAssembler, splitForQr, TRANSFER_LIMIT, transferTag } from './multi-part';
+import { splitForQr, TRANSFER_LIMIT, transferTag } from '../lib/qr-split';
+import { QrPartAssembler } from './multi-part';
 
 const part = (tag: string, index: number | string, count: number | string, chunk: string) =>
   `OLQR2:${tag}:${index}/${count}:${chunk}`;

@@ -9,15 +9,6 @@
 
 import { MAX_PART_SIZE, MIN_PART_SIZE, TRANSFER_LIMIT, transferTag } from '../lib/qr-split';
 
-export {
-  DEFAULT_PART_SIZE,
-  MAX_PART_SIZE,
-  MIN_PART_SIZE,
-  splitForQr,
-  TRANSFER_LIMIT,
-  transferTag,
-} from '../lib/qr-split';
-
 /** Largest part count a received part may name: the 240-unit parts that fill the transfer limit. */
 export const MAX_PART_COUNT = Math.ceil(TRANSFER_LIMIT / MIN_PART_SIZE);
 

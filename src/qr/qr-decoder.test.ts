@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lumaToRgba, qrLuma } from '../../test/helpers/qr-raster';
-import { splitForQr } from './multi-part';
+import { splitForQr } from '../lib/qr-split';
 import {
   type BarcodeDetectorClass,
   chooseQrDecoder,

@@ -11,7 +11,8 @@ import './ur-buffer';
 import { UR, URDecoder, UREncoder } from '@ngraveio/bc-ur';
 import { FountainEncoderPart } from '@ngraveio/bc-ur/dist/fountainEncoder';
 import { cbor, encodeCbor } from '../lib/cbor';
-import { MAX_PART_COUNT, type QrProgress, TRANSFER_LIMIT } from './multi-part';
+import { TRANSFER_LIMIT } from '../lib/qr-split';
+import { MAX_PART_COUNT, type QrProgress } from './multi-part';
 import type { ScanAssembler } from './scan-assembler';
 import { UrBuffer as Buffer } from './ur-buffer';
 

@@ -1,23 +1,19 @@
-import { Fingerprint, Trash2, X } from 'lucide-react';
-import { type FormEvent, useId, useState } from 'react';
+import { Trash2, X } from 'lucide-react';
+import { useId, useState } from 'react';
 import { toast } from 'sonner';
+import { ApprovalForm } from '../frame/approval-form';
 import { CredentialField, credentialOf } from '../frame/credential-field';
+import { useBusyAction } from '../frame/use-busy-action';
 import { useRequestGate } from '../frame/use-request-gate';
 import { useRevealTimer } from '../frame/use-reveal-timer';
-import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { TextField } from '../ui/text-field';
 import type { SecretRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
-import {
-  AUTHENTICATOR_ERRORS,
-  canDeleteAccount,
-  DELETE_WORD,
-  REVEAL_MS,
-  withoutAccount,
-} from './authenticator';
+import { REVEAL_MS } from '../vault/vault-store';
+import { AUTHENTICATOR_ERRORS, canDeleteAccount, DELETE_WORD, withoutAccount } from './authenticator';
 import { AuthenticatorCodePanel } from './authenticator-code-panel';
 
 /** Props of the account view: the account, and going back to the list. */
@@ -32,14 +28,13 @@ export interface AuthenticatorAccountProps {
  * Both password fields show and edit one password text, so typing it once serves either.
  */
 export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountProps) {
-  const { checkPassword, saveSecrets, extraWord, fingerprintEnabled, releaseFingerprint } = useVault();
-  const gate = useRequestGate();
+  const { checkPassword, saveSecrets, extraWord } = useVault();
   const nameId = useId();
   const [shown, setShown] = useState(false);
   const [password, setPassword] = useState('');
   const [word, setWord] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction(useRequestGate());
   const [error, setError] = useState('');
   const credential = extraWord ? credentialOf(password, word) : password;
   // Both password fields, to show the code and to delete, edit the one typed credential.
@@ -63,50 +58,22 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
   };
   useRevealTimer(shown, hide, REVEAL_MS);
 
-  const busyAction = async (run: (token: number) => Promise<void>) => {
-    if (busy) return;
-    const token = gate.start();
-    setBusy(true);
+  const showCode = () => {
     setError('');
-    try {
-      await run(token);
-    } catch (failure) {
-      if (gate.isCurrent(token)) setError(errorMessage(failure));
-    } finally {
-      if (gate.isCurrent(token)) setBusy(false);
-    }
-  };
-
-  const showCode = (event: FormEvent) => {
-    event.preventDefault();
-    if (busy || password === '') return;
-    const accepted = checkPassword(credential);
     clearPassword();
-    if (!accepted) {
-      setError(AUTHENTICATOR_ERRORS.wrongPassword);
-      return;
-    }
-    setError('');
     setShown(true);
   };
 
-  // A released credential that doesn't open this vault, like a cancelled prompt, shows nothing.
-  const showByFingerprint = () =>
-    busyAction(async (token) => {
-      const released = await releaseFingerprint();
-      if (!gate.isCurrent(token) || released === undefined || !checkPassword(released)) return;
-      clearPassword();
-      setShown(true);
-    });
-
-  const remove = () =>
-    busyAction(async (token) => {
+  const remove = () => {
+    setError('');
+    return run(async (isCurrent) => {
       await saveSecrets((current) => withoutAccount(current, account.id));
       // Once saved, the account has left the list and this view with it: the notice stands on its own. A
       // view already closed must not close whatever the user opened since.
-      if (gate.isCurrent(token)) onClose();
+      if (isCurrent()) onClose();
       toast.success('Account deleted.');
-    });
+    }, setError);
+  };
 
   return (
     <Card className="totp-view" aria-labelledby={nameId}>
@@ -132,18 +99,19 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
           </Button>
         </div>
       ) : (
-        <form className="totp-show" onSubmit={showCode} noValidate>
-          <CredentialField id="totp-show-password" label="Vault password" {...credentialProps} />
-          <Button type="submit" variant="primary" block disabled={busy || password === ''}>
-            Show code
-          </Button>
-          {fingerprintEnabled && (
-            <Button block disabled={busy} onClick={() => void showByFingerprint()}>
-              <Fingerprint aria-hidden="true" size={18} />
-              Use fingerprint
-            </Button>
-          )}
-        </form>
+        <ApprovalForm
+          passwordLabel="Vault password"
+          submitLabel="Show code"
+          fingerprintLabel="Use fingerprint"
+          // A released credential that doesn't open this vault, like a cancelled prompt, shows nothing.
+          fingerprintMismatchText=""
+          wrongPasswordText={AUTHENTICATOR_ERRORS.wrongPassword}
+          disabled={busy}
+          credential={{ password, word, onPasswordChange: setPassword, onWordChange: setWord }}
+          onApprove={showCode}
+          onError={setError}
+          onPrompt={() => setError('')}
+        />
       )}
       <div className="totp-delete">
         <CredentialField
@@ -157,10 +125,7 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
           value={confirmation}
           onValueChange={setConfirmation}
           placeholder={`Type ${DELETE_WORD} to confirm`}
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
+          secret
           disabled={busy}
         />
         <Button

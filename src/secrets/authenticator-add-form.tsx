@@ -93,10 +93,7 @@ export function AuthenticatorAddForm({ busy, setBusy, setError, onClose }: Authe
           value={setup}
           onValueChange={setSetup}
           placeholder="otpauth://totp/… or base32 secret"
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
+          secret
           disabled={busy}
           mono
         />

@@ -3,22 +3,15 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
+import { scanner } from '../../test/helpers/fake-scan-dialog';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../test/helpers/screens';
-import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import { decodeBase32, secondsLeft, type TotpAccount } from '../vault/totp';
 import type { SecretRecord } from '../vault/types';
 import type { VaultStore } from '../vault/vault-store';
 import { AuthenticatorCodePanel } from './authenticator-code-panel';
 import { AuthenticatorScreen } from './authenticator-screen';
 
-// The camera overlay is a stand-in whose `onScan` the test calls; the camera itself runs in Chromium.
-const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('../qr/qr-scan-dialog', () => ({
-  QrScanDialog(props: QrScanDialogProps) {
-    scanner.props = props;
-    return <div role="dialog" aria-label="Scan QR" />;
-  },
-}));
+vi.mock('../qr/qr-scan-dialog', () => import('../../test/helpers/fake-scan-dialog'));
 
 // The clipboard's own rules are tested apart (clipboard.test.ts); here only what the screen hands it.
 const clipboard = vi.hoisted(() => ({

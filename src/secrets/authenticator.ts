@@ -3,12 +3,11 @@
  * pasted setup code fills in, the record an account is saved as, delete, and the pieces of the code panel.
  * Everything here is pure apart from the code's HMAC.
  */
+
+import { WRONG_PASSWORD } from '../lib/error-message';
 import { validateSecretEntry } from '../vault/records';
 import { parseSetupCode, secondsLeft, type TotpAccount, totpCode } from '../vault/totp';
 import type { SecretRecord } from '../vault/types';
-
-/** How long a shown code stays on screen: the provider's reveal time. */
-export { REVEAL_MS } from '../vault/vault-store';
 
 /** How often the shown code and its countdown are worked out again. */
 export const CODE_REFRESH_MS = 1_000;
@@ -23,7 +22,7 @@ export const DELETE_WORD = 'DELETE';
 
 /** The sentences this screen itself shows. */
 export const AUTHENTICATOR_ERRORS = {
-  wrongPassword: 'Wrong password.',
+  wrongPassword: WRONG_PASSWORD,
   invalidEntry: 'This authenticator entry is invalid.',
 } as const;
 

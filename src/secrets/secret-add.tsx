@@ -1,10 +1,11 @@
 import type { FormEvent } from 'react';
 import { toast } from 'sonner';
+import { SECRET_NAME_MAX } from '../lib/secret-entry';
 import { Button } from '../ui/button';
 import { PasswordField } from '../ui/password-field';
 import { TextArea, TextField } from '../ui/text-field';
 import { useVault } from '../vault/vault-provider';
-import { appendSecret, createSecretRecord, SECRET_NAME_MAX } from './secret-entry';
+import { appendSecret, createSecretRecord } from './secret-entry';
 import { SECRETS_NOTICES } from './secret-transfer';
 import type { SecretsControls, SecretsForm } from './secrets-controls';
 

@@ -2,6 +2,7 @@ import { Trash2 } from 'lucide-react';
 import { toast } from 'sonner';
 import { CredentialField, credentialOf } from '../frame/credential-field';
 import { Button } from '../ui/button';
+import { SECRET_TEXT } from '../ui/text-field';
 import type { SecretRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
 import { canDeleteSecret, removeSecret } from './secret-entry';
@@ -44,10 +45,7 @@ export function SecretDelete({ secret, controls }: { secret: SecretRecord; contr
         placeholder="Type DELETE to confirm"
         value={form.confirmation}
         onChange={(event) => patch({ confirmation: event.target.value })}
-        autoComplete="off"
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
+        {...SECRET_TEXT}
       />
       <Button variant="danger" block disabled={!allowed} onClick={remove}>
         <Trash2 aria-hidden="true" size={18} />

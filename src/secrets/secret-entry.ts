@@ -8,8 +8,6 @@ import type { SecretRecord, SecretType } from '../vault/types';
 
 /** The word a destructive step asks to be typed, in capital letters. */
 export const DELETE_WORD = 'DELETE';
-/** Longest name the name fields take, in UTF-16 units: the record rule's own limit. */
-export { SECRET_NAME_MAX } from '../lib/secret-entry';
 
 /** What a screen knows of a secret before it becomes a record. */
 export interface SecretDraft {

@@ -4,9 +4,11 @@
  * writes), the unencrypted export of a secret, the file names and the notices. Pure apart from the
  * encryption's random salt and IV.
  */
+
+import { DEFAULT_ITERATIONS } from '../lib/envelope';
+import { WRONG_PASSWORD } from '../lib/error-message';
+import { checkPasswordStrength } from '../lib/password-strength';
 import { type SavedDocument, savedMessage } from '../vault/device';
-import { DEFAULT_ITERATIONS } from '../vault/envelope';
-import { checkPasswordStrength } from '../vault/password-strength';
 import { emptyPayload, encryptPayload } from '../vault/records';
 import type { ImportCounts, SecretRecord, VaultPayload } from '../vault/types';
 
@@ -25,7 +27,7 @@ export const SECRET_BINARY_FILE = 'secret.bin';
 
 /** The sentences of refused steps on the secrets screen. */
 export const SECRETS_ERRORS = {
-  wrongPassword: 'Wrong password.',
+  wrongPassword: WRONG_PASSWORD,
   passwordsDiffer: "Passwords don't match.",
   transferIsVaultPassword: 'Use a different transfer password than your Vault password.',
 } as const;

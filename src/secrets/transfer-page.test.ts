@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openTestVault } from '../../test/helpers/screens';
+import { decryptText, encryptText } from '../lib/envelope';
 import { checkPasswordStrength } from '../lib/password-strength';
 import { splitForQr } from '../lib/qr-split';
 import { checkSecretEntry, type PageSecret } from '../resources/transfer/entry';
 import { buildTransferRecord, sealTransfer } from '../resources/transfer/seal';
-import { decryptText, encryptText } from '../vault/envelope';
 import { validateSecretEntry } from '../vault/records';
 
 // The offline transfer page shares the vault's rules through src/lib/ and checks its entries on its own record

@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { QrScanButton } from '../qr/qr-scan-button';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
+import { SECRET_TEXT } from '../ui/text-field';
 import { SeedDetailsFields, type SeedDetailsFieldsProps } from './add-seed-fields';
 
 /** Props of `HaveOneTab`: the words text, the shared fields, the error line and the save action. */
@@ -50,10 +51,7 @@ export function HaveOneTab({
           value={words}
           onChange={(event) => onWordsChange(event.target.value)}
           // The keyboard must neither change the words nor learn them.
-          autoComplete="off"
-          autoCorrect="off"
-          autoCapitalize="off"
-          spellCheck={false}
+          {...SECRET_TEXT}
           aria-describedby={hintId}
         />
         <p className="field-hint" id={hintId}>

@@ -49,10 +49,7 @@ export function SeedCopyConfirm({
         onValueChange={onTypedNameChange}
         // The button that opened this form is gone: the keyboard goes on where the typing starts.
         autoFocus
-        autoComplete="off"
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
+        secret
       />
     </ApprovalForm>
   );

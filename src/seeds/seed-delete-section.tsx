@@ -5,6 +5,7 @@ import { toast } from 'sonner';
 import { CredentialField, credentialOf } from '../frame/credential-field';
 import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
+import { SECRET_TEXT } from '../ui/text-field';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
 import { canDelete, deleteNamePlaceholder, removeSeed } from './seed-detail';
@@ -79,10 +80,7 @@ export function SeedDeleteSection({ seed, onLeaving }: SeedDeleteSectionProps) {
         value={typedName}
         onChange={(event) => setTypedName(event.target.value)}
         disabled={deleting}
-        autoComplete="off"
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
+        {...SECRET_TEXT}
       />
       <div className="button-row">
         <Button variant="ghost" onClick={() => setOpen(false)} disabled={deleting}>

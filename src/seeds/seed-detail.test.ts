@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decryptText } from '../vault/envelope';
+import { decryptText } from '../lib/envelope';
 import type { SeedRecord } from '../vault/types';
 import { receivingNetworks } from './receive';
 import {

@@ -3,15 +3,14 @@
  * encrypted one-seed transfer code, rename and delete of a seed in a list, the pocket hand-over lines and
  * the texts that depend on the seed. Everything here is pure apart from the encryption's random salt and IV.
  */
+
+import { DEFAULT_ITERATIONS, encryptText } from '../lib/envelope';
+import { WRONG_PASSWORD } from '../lib/error-message';
+import { checkPasswordStrength } from '../lib/password-strength';
 import { cutText } from '../lib/text';
-import { DEFAULT_ITERATIONS, encryptText } from '../vault/envelope';
-import { checkPasswordStrength } from '../vault/password-strength';
 import { serializePayload, sharePayload } from '../vault/records';
 import type { PocketShare, SeedRecord } from '../vault/types';
 import type { ReceivingNetworkId } from './receive';
-
-/** How long shown words and transfer codes stay on screen: the provider's reveal time. */
-export { REVEAL_MS } from '../vault/vault-store';
 
 /** Part size of the seed copy and pairing code QR sequences: small parts read reliably off a phone screen. */
 export const DETAIL_QR_PART_SIZE = 240;
@@ -22,7 +21,7 @@ export const COPY_NAME_MAX = 64;
 
 /** The sentences this screen shows for a refused step. */
 export const DETAIL_ERRORS = {
-  wrongPassword: 'Wrong password.',
+  wrongPassword: WRONG_PASSWORD,
   nameMismatch: 'Type the seed name exactly.',
   passwordsDiffer: "Passwords don't match.",
   transferIsVaultPassword: 'Use a different transfer password than your Vault password.',

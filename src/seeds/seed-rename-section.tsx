@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import { toast } from 'sonner';
-import { errorMessage } from '../lib/error-message';
+import { useBusyAction } from '../frame/use-busy-action';
 import { Button } from '../ui/button';
 import type { SeedRecord } from '../vault/types';
 import { useVault } from '../vault/vault-provider';
@@ -10,20 +10,18 @@ import { canRename, renameSeed } from './seed-detail';
 export function SeedRenameSection({ seed }: { seed: SeedRecord }) {
   const { save, seeds } = useVault();
   const [field, setField] = useState(seed.name);
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, run } = useBusyAction();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving || !canRename(field, seed.name)) return;
-    setSaving(true);
-    try {
-      await save(renameSeed(seeds, seed.id, field));
-      setField(field.trim());
-    } catch (error) {
-      toast.error(errorMessage(error));
-    } finally {
-      setSaving(false);
-    }
+    await run(
+      async () => {
+        await save(renameSeed(seeds, seed.id, field));
+        setField(field.trim());
+      },
+      (message) => toast.error(message),
+    );
   };
 
   return (

@@ -1,13 +1,15 @@
 import { Download } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
 import { CopyButton } from '../frame/copy-button';
+import { useBusyAction } from '../frame/use-busy-action';
 import type { AccountPurpose } from '../keys/descriptor';
 import { errorMessage } from '../lib/error-message';
 import { QrImage } from '../qr/qr-image';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
-import { savedMessage, saveTextDocument } from '../vault/device';
+import { savedMessage } from '../vault/device';
 import type { SeedRecord } from '../vault/types';
+import { useDevice } from '../vault/vault-provider';
 import {
   type AccountExport,
   deriveAccountExport,
@@ -35,15 +37,15 @@ function AccountKeys({ account }: { account: AccountExport }) {
   const [notice, setNotice] = useState('');
   const [error, setError] = useState('');
   const file = electrumWalletFile(account);
-  const save = async (file: ElectrumWalletFile) => {
+  const { saveTextDocument } = useDevice();
+  const { busy: saving, run } = useBusyAction();
+  const save = (file: ElectrumWalletFile) => {
     setNotice('');
     setError('');
-    try {
+    return run(async () => {
       const saved = await saveTextDocument(file.name, file.text, 'application/json');
       setNotice(`Electrum wallet file saved. ${savedMessage(saved.name, saved.bytes)}.`);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    }
+    }, setError);
   };
   return (
     <>
@@ -58,7 +60,7 @@ function AccountKeys({ account }: { account: AccountExport }) {
             knows the seed&apos;s key origin, so the payments it makes can be signed here. A key typed into
             Electrum by hand lacks that origin.
           </p>
-          <Button onClick={() => void save(file)}>
+          <Button disabled={saving} onClick={() => void save(file)}>
             <Download aria-hidden="true" size={18} /> Save Electrum wallet file
           </Button>
         </>

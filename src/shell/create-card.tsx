@@ -1,12 +1,12 @@
 import { type FormEvent, useState } from 'react';
 import { CoinEnrollment } from '../frame/coin-enrollment';
-import { errorMessage } from '../lib/error-message';
+import { useBusyAction } from '../frame/use-busy-action';
+import { checkPasswordStrength } from '../lib/password-strength';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
 import { PasswordField } from '../ui/password-field';
 import { Tabs } from '../ui/tabs';
-import { checkPasswordStrength } from '../vault/password-strength';
 import { useVault } from '../vault/vault-provider';
 
 type CreateTab = 'password' | 'coin';
@@ -16,7 +16,7 @@ function PasswordCreate({ create }: { create(password: string): Promise<void> })
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -36,15 +36,8 @@ function PasswordCreate({ create }: { create(password: string): Promise<void> })
       setError("The two passwords don't match.");
       return;
     }
-    setBusy(true);
-    try {
-      // A typed password has no extra word: the store clears any flag outliving an earlier coin vault.
-      await create(first);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    // A typed password has no extra word: the store clears any flag outliving an earlier coin vault.
+    await run(() => create(first), setError);
   };
 
   return (

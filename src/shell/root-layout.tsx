@@ -1,5 +1,5 @@
 import { HeadContent, Link, Outlet } from '@tanstack/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, type RefObject, Suspense, useEffect, useRef, useState } from 'react';
 import { SiteFooter } from '../pages/site-footer';
 import { loadCoinCredential, prefetchPayloadCode } from '../vault/payload-loader';
 import { useVault, VaultProvider } from '../vault/vault-provider';
@@ -7,6 +7,7 @@ import { enableCaptureProtection } from './app-start';
 import { noticesWanted, onNoticesWanted, wantNotices } from './notices';
 import { ThemeProvider } from './theme';
 import { ThemeControl } from './theme-control';
+import { useVaultCodePrefetch } from './use-vault-code-prefetch';
 
 function AppHeader() {
   return (
@@ -24,30 +25,17 @@ const LazyNoticesArea = lazy(() =>
   import('./notices-area').then((module) => ({ default: module.NoticesArea })),
 );
 
-/**
- * Loads the code that comes with an open vault before it is needed: when the browser is idle after the
- * first screen, or at once when a field takes the focus (a password is about to be typed).
- */
-function usePrefetchVaultCode(): void {
-  useEffect(() => {
-    let done = false;
-    const prefetch = (): void => {
-      if (done) return;
-      done = true;
-      prefetchPayloadCode();
-      loadCoinCredential().catch(() => undefined);
-      import('./notices-area').catch(() => undefined);
-    };
-    const idle =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(prefetch, { timeout: 3000 })
-        : undefined;
-    document.addEventListener('focusin', prefetch);
-    return () => {
-      if (idle !== undefined) cancelIdleCallback(idle);
-      document.removeEventListener('focusin', prefetch);
-    };
-  }, []);
+/** Loads the code that comes with an open vault before it is needed, once the first screen is drawn. */
+function prefetchVaultCode(): void {
+  prefetchPayloadCode();
+  loadCoinCredential().catch(() => undefined);
+  import('./notices-area').catch(() => undefined);
+}
+
+/** Starts the vault code's load when the first screen is drawn and the browser idle, or a field takes the focus. */
+function VaultCodePrefetch({ main }: { main: RefObject<HTMLElement | null> }) {
+  useVaultCodePrefetch(main, useVault().status !== 'loading', prefetchVaultCode);
+  return null;
 }
 
 /** The notification area, from the first unlock or the first site-wide notice on. */
@@ -73,19 +61,20 @@ function Notices() {
  */
 export function RootLayout() {
   useEffect(enableCaptureProtection, []);
-  usePrefetchVaultCode();
+  const main = useRef<HTMLElement>(null);
   return (
     <ThemeProvider>
       <VaultProvider>
         <HeadContent />
         <div className="app">
           <AppHeader />
-          <main className="app-main">
+          <main className="app-main" ref={main}>
             <Outlet />
           </main>
           <SiteFooter />
         </div>
         <Notices />
+        <VaultCodePrefetch main={main} />
       </VaultProvider>
     </ThemeProvider>
   );

@@ -57,10 +57,7 @@ export function SettingsEraseCard() {
         placeholder={CONFIRM_PLACEHOLDER}
         value={confirmation}
         onValueChange={setConfirmation}
-        autoComplete="off"
-        autoCapitalize="off"
-        autoCorrect="off"
-        spellCheck={false}
+        secret
         disabled={erasing}
       />
       <Button variant="danger" block disabled={!allowed || erasing} onClick={() => void erase()}>

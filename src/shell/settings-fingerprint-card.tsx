@@ -1,7 +1,8 @@
 import { type ChangeEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { CredentialField } from '../frame/credential-field';
-import { errorCode, errorMessage } from '../lib/error-message';
+import { useBusyAction } from '../frame/use-busy-action';
+import { errorCode } from '../lib/error-message';
 import { Card } from '../ui/card';
 import { PasswordField } from '../ui/password-field';
 import { useVault } from '../vault/vault-provider';
@@ -24,7 +25,7 @@ export function SettingsFingerprintCard() {
   } = useVault();
   const [credential, setCredential] = useState('');
   const [word, setWord] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
 
   if (!fingerprintAvailable) {
     return (
@@ -42,17 +43,19 @@ export function SettingsFingerprintCard() {
   const toggle = async (event: ChangeEvent<HTMLInputElement>) => {
     const on = event.target.checked;
     if (busy) return;
-    setBusy(true);
-    try {
-      if (on) await turnOn();
-      else await removeFingerprint();
-    } catch (failure) {
-      toast.error(errorMessage(failure));
-      // Only a missing word leaves the credential in place: it was not checked.
-      if (errorCode(failure) === 'extra-word-missing') return;
-    } finally {
-      setBusy(false);
-    }
+    let unchecked = false;
+    await run(
+      async () => {
+        if (on) await turnOn();
+        else await removeFingerprint();
+      },
+      (message, failure) => {
+        toast.error(message);
+        // Only a missing word leaves the credential in place: it was not checked.
+        unchecked = errorCode(failure) === 'extra-word-missing';
+      },
+    );
+    if (unchecked) return;
     // The credential was checked (and sealed, or refused): it leaves the fields either way.
     if (on) {
       setCredential('');

@@ -1,6 +1,7 @@
 import { type FormEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { CredentialField, credentialOf } from '../frame/credential-field';
+import { useBusyAction } from '../frame/use-busy-action';
 import { errorMessage } from '../lib/error-message';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
@@ -20,7 +21,7 @@ export function SettingsPasswordCard() {
   const [word, setWord] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -36,15 +37,13 @@ export function SettingsPasswordCard() {
       toast.error(errorMessage(failure));
       return;
     }
-    setBusy(true);
-    try {
-      await changePassword(change.current, change.next);
-      toast.success(SETTINGS_TEXTS.passwordChanged);
-    } catch (failure) {
-      toast.error(errorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    await run(
+      async () => {
+        await changePassword(change.current, change.next);
+        toast.success(SETTINGS_TEXTS.passwordChanged);
+      },
+      (message) => toast.error(message),
+    );
   };
 
   return (

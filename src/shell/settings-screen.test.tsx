@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { toast } from 'sonner';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
+import { scanner } from '../../test/helpers/fake-scan-dialog';
 import { renderScreen } from '../../test/helpers/screens';
-import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import { loadCoinCredential } from '../vault/payload-loader';
 import { appStorage, COIN_EXTRA_KEY, type KeyValueStore, VAULT_KEY } from '../vault/storage';
 import { createVaultStore, type VaultStore } from '../vault/vault-store';
@@ -37,20 +37,7 @@ const device = createFakeDevice({
   },
 });
 
-// The camera overlay is a stand-in that delivers `scanner.text` as the decoded QR; the camera itself runs
-// in Chromium (e2e/settings-coin.camera.spec.ts).
-const scanner = vi.hoisted(() => ({ text: '' }));
-vi.mock('../qr/qr-scan-dialog', () => ({
-  QrScanDialog(props: QrScanDialogProps) {
-    return (
-      <div role="dialog" aria-label="Scan QR">
-        <button type="button" onClick={() => props.onScan(scanner.text)}>
-          Deliver scan
-        </button>
-      </div>
-    );
-  },
-}));
+vi.mock('../qr/qr-scan-dialog', () => import('../../test/helpers/fake-scan-dialog'));
 
 const PASSWORD = 'correct horse battery';
 const NEW_PASSWORD = 'river lantern copper 42';

@@ -3,14 +3,14 @@
  * what fingerprint enrolment may seal; when erasing is allowed. Pure: the vault's own `checkPassword` is
  * passed in, and nothing is kept.
  */
-import { codedError } from '../lib/error-message';
+import { codedError, WRONG_PASSWORD } from '../lib/error-message';
+import { checkPasswordStrength } from '../lib/password-strength';
 import { joinExtraWord } from '../vault/coin-extra-word';
-import { checkPasswordStrength } from '../vault/password-strength';
 
 /** The settings screen's sentences, word for word as the user sees them. */
 export const SETTINGS_TEXTS = {
   /** A coin is delivered but the current password typed beside it no longer opens the vault. */
-  wrongPassword: 'Wrong password.',
+  wrongPassword: WRONG_PASSWORD,
   /** The password change's current credential is rejected. */
   wrongCurrentPassword: 'Wrong current password.',
   /** The two new-password fields differ. */

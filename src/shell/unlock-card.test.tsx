@@ -1,19 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scanner } from '../../test/helpers/fake-scan-dialog';
 import { createTestVaultStore, type TestVaultStore } from '../../test/helpers/test-vault-store';
-import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
 import { VaultProvider } from '../vault/vault-provider';
 import { UnlockCard } from './unlock-card';
 
-// The camera overlay is a stand-in whose `onScan` the test calls; the camera path runs in Chromium
-// (e2e/coin.camera.spec.ts).
-const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('../qr/qr-scan-dialog', () => ({
-  QrScanDialog(props: QrScanDialogProps) {
-    scanner.props = props;
-    return <div role="dialog" aria-label="Scan QR" />;
-  },
-}));
+vi.mock('../qr/qr-scan-dialog', () => import('../../test/helpers/fake-scan-dialog'));
 
 const KEY = 'b5c0ffee00112233445566778899aabbccddeeff0123456789abcdef01234567';
 const NOW = Date.UTC(2026, 0, 1, 9, 5);

@@ -1,6 +1,7 @@
 import { Camera, Fingerprint } from 'lucide-react';
 import { type FormEvent, useEffect, useState } from 'react';
 import { CredentialField } from '../frame/credential-field';
+import { useBusyAction } from '../frame/use-busy-action';
 import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
@@ -72,13 +73,13 @@ export function UnlockCard() {
   const waiting = waitSeconds > 0;
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   const [scanning, setScanning] = useState(false);
   // A scanned credential waiting for its extra word.
   const [scanned, setScanned] = useState<string | null>(null);
   const fingerprint = native && fingerprintEnabled;
   // The card is left when the vault opens; whatever returns after that is dropped.
   const gate = useRequestGate();
+  const { busy, run } = useBusyAction(gate);
 
   // The phone's fingerprint set may have changed while the app was away.
   useEffect(() => {
@@ -87,20 +88,13 @@ export function UnlockCard() {
 
   const unlockWith = async (credential: string) => {
     if (!ready || busy) return;
-    const token = gate.start();
     setError('');
-    setBusy(true);
-    try {
-      await unlock(credential);
-    } catch (failure) {
-      if (gate.isCurrent(token)) setError(errorMessage(failure));
-    } finally {
-      // The typed password leaves the field after every try; on success the screen moves on.
-      if (gate.isCurrent(token)) {
-        setPassword('');
-        setBusy(false);
-      }
-    }
+    // The typed password leaves the field after every try; on success the screen moves on.
+    await run(
+      () => unlock(credential),
+      setError,
+      () => setPassword(''),
+    );
   };
 
   const onSubmit = (event: FormEvent) => {

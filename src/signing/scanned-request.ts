@@ -3,6 +3,8 @@
  * request kind takes it. A text meant for the other family is refused before any kind sees it, with a
  * sentence that tells the user which network to pick.
  */
+
+import { WRONG_PASSWORD } from '../lib/error-message';
 import { type RequestKind, type SignNetwork, signNetworks } from './kinds/request-kind';
 
 /** The sign screen's own sentences. */
@@ -10,7 +12,7 @@ export const SIGN_TEXTS = {
   evmOnUtxo: 'This is an Ethereum-type (EVM) payment. Choose EVM in the network list above, then scan again.',
   psbtOnEvm:
     'This is a QUL, VNT, BTC, LTC or DOGE payment, not an EVM one. Choose its network in the list above, then scan again.',
-  wrongPassword: 'Wrong password.',
+  wrongPassword: WRONG_PASSWORD,
   fingerprintMismatch: "Fingerprint didn't match this Vault. Use your password.",
   // No kind on this build takes the text for the picked network.
   unknownRequest: "Vault can't read this payment. Check the network picked above, then scan again.",

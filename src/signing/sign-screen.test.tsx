@@ -2,9 +2,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
+import { scanner } from '../../test/helpers/fake-scan-dialog';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../test/helpers/screens';
-import { splitForQr } from '../qr/multi-part';
-import type { QrScanDialogProps } from '../qr/qr-scan-dialog';
+import { splitForQr } from '../lib/qr-split';
 import type { SeedRecord } from '../vault/types';
 import type { VaultStore } from '../vault/vault-store';
 import { type AnyKindView, type KindViewProps, kindView } from './kinds/kind-view';
@@ -12,23 +12,7 @@ import type { RequestKind, SignedResult, SignNetwork } from './kinds/request-kin
 import { SIGN_TEXTS } from './scanned-request';
 import { SignScreen } from './sign-screen';
 
-// The camera overlay is a stand-in that shows what it is given and lets a test deliver decoded texts; the
-// real camera path runs in Chromium (e2e/sign.camera.spec.ts).
-const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('../qr/qr-scan-dialog', () => ({
-  QrScanDialog(props: QrScanDialogProps) {
-    scanner.props = props;
-    return (
-      <div role="dialog" aria-label="Scan QR">
-        <p className="scan-line">{props.hint}</p>
-        {props.extra}
-        <button type="button" onClick={props.onClose}>
-          Close
-        </button>
-      </div>
-    );
-  },
-}));
+vi.mock('../qr/qr-scan-dialog', () => import('../../test/helpers/fake-scan-dialog'));
 
 /** A review of the fake kinds: the text it came from and a key the kind must wipe. */
 interface FakeReview {

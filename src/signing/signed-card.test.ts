@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { splitForQr } from '../qr/multi-part';
+import { splitForQr } from '../lib/qr-split';
 import { psbtUrParts } from '../qr/ur-codec';
 import { SIGNED_PART_SIZE, SIGNED_UR_FRAGMENT_BYTES } from './signed-card';
 

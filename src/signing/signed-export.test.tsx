@@ -2,9 +2,11 @@ import { base64 } from '@scure/base';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice } from '../../test/helpers/fake-device';
+import { openTestVault } from '../../test/helpers/screens';
 import { fitsOneQrSymbol } from '../lib/qr-svg';
 import { copyText } from '../vault/clipboard';
-import { saveBinaryDocument, saveTextDocument } from '../vault/device';
+import { VaultProvider } from '../vault/vault-provider';
 import type { SignedResult } from './kinds/request-kind';
 import { SINGLE_QR_MAX_VERSION, SignedExport } from './signed-export';
 
@@ -12,19 +14,29 @@ vi.mock('../vault/clipboard', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../vault/clipboard')>()),
   copyText: vi.fn(async () => true),
 }));
-vi.mock('../vault/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../vault/device')>()),
-  saveTextDocument: vi.fn(async (name: string, text: string) => ({ name, bytes: text.length })),
-  saveBinaryDocument: vi.fn(async (name: string, text: string) => ({
-    name,
-    bytes: base64.decode(text).length,
-  })),
+
+const saveTextDocument = vi.fn(async (name: string, text: string, _type?: string) => ({
+  name,
+  bytes: text.length,
 }));
+const saveBinaryDocument = vi.fn(async (name: string, text: string) => ({
+  name,
+  bytes: base64.decode(text).length,
+}));
+const device = createFakeDevice({ saveTextDocument, saveBinaryDocument });
 
 afterEach(() => vi.clearAllMocks());
 
 const hexOf = (bytes: number) => 'ab'.repeat(bytes);
-const show = (result: SignedResult) => render(<SignedExport result={result} partSize={240} />);
+/** Renders the section over the fake device, inside an open test vault. */
+async function show(result: SignedResult) {
+  const store = await openTestVault([], device);
+  return render(
+    <VaultProvider store={store} device={device}>
+      <SignedExport result={result} partSize={240} />
+    </VaultProvider>,
+  );
+}
 const singleQr = () => screen.queryByRole('img', { name: 'Signed transaction in one QR code' });
 
 describe('the signed result for any wallet', () => {
@@ -32,8 +44,8 @@ describe('the signed result for any wallet', () => {
     ['a text of one part, already shown as one plain code', 120, false],
     ['a payment of several parts that fits a version 25 symbol', 490, true],
     ['a payment too large for a version 25 symbol', 520, false],
-  ])('%s (%i bytes): single code shown is %s', (_case, bytes, shown) => {
-    show({ hex: hexOf(bytes), line: 'Transaction ID: 00' });
+  ])('%s (%i bytes): single code shown is %s', async (_case, bytes, shown) => {
+    await show({ hex: hexOf(bytes), line: 'Transaction ID: 00' });
     expect(!!singleQr()).toBe(shown);
   });
 
@@ -48,7 +60,7 @@ describe('the signed result for any wallet', () => {
     const user = userEvent.setup();
     const hex = hexOf(300);
     const psbt = Uint8Array.from([0x70, 0x73, 0x62, 0x74, 0xff, 1, 2, 3]);
-    show({ hex, line: 'Transaction ID: 00', psbt });
+    await show({ hex, line: 'Transaction ID: 00', psbt });
     expect(screen.getByRole('region', { name: 'Signed transaction for any wallet' })).toBeTruthy();
     expect((screen.getByLabelText('Signed transaction') as HTMLTextAreaElement).value).toBe(hex);
 
@@ -70,7 +82,7 @@ describe('the signed result for any wallet', () => {
 
   it('offers an EVM transaction without a PSBT file, and a sweep batch under its own name', async () => {
     const user = userEvent.setup();
-    const { unmount } = show({ hex: `0x${hexOf(110)}`, line: 'Transaction ID: 0x00' });
+    const { unmount } = await show({ hex: `0x${hexOf(110)}`, line: 'Transaction ID: 0x00' });
     expect(screen.queryByRole('button', { name: 'Save finalised PSBT' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Save signed transaction' }));
     expect(saveTextDocument).toHaveBeenLastCalledWith(
@@ -81,7 +93,7 @@ describe('the signed result for any wallet', () => {
     unmount();
 
     const batch = '{"format":"ol-evm-signed-batch"}';
-    show({
+    await show({
       hex: batch,
       line: '2 signed payments',
       file: { name: 'signed-sweep-batch.json', type: 'application/json', noun: 'signed batch' },
@@ -94,8 +106,8 @@ describe('the signed result for any wallet', () => {
 
   it('shows a failed save as its sentence and keeps the result', async () => {
     const user = userEvent.setup();
-    vi.mocked(saveTextDocument).mockRejectedValueOnce(new Error('The device is full.'));
-    show({ hex: hexOf(300), line: 'Transaction ID: 00' });
+    saveTextDocument.mockRejectedValueOnce(new Error('The device is full.'));
+    await show({ hex: hexOf(300), line: 'Transaction ID: 00' });
     await user.click(screen.getByRole('button', { name: 'Save signed transaction' }));
     expect((await screen.findByRole('alert')).textContent).toBe('The device is full.');
     expect(screen.getByRole('button', { name: 'Copy signed transaction' })).toBeTruthy();

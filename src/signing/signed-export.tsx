@@ -2,12 +2,13 @@ import { base64 } from '@scure/base';
 import { Download } from 'lucide-react';
 import { useId, useMemo, useState } from 'react';
 import { CopyButton } from '../frame/copy-button';
-import { errorMessage } from '../lib/error-message';
+import { useBusyAction } from '../frame/use-busy-action';
 import { fitsOneQrSymbol } from '../lib/qr-svg';
 import { QrImage } from '../qr/qr-image';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
-import { saveBinaryDocument, savedMessage, saveTextDocument } from '../vault/device';
+import { savedMessage } from '../vault/device';
+import { useDevice } from '../vault/vault-provider';
 import type { SignedFile, SignedResult } from './kinds/request-kind';
 
 /** Largest QR version of the single code: denser symbols are hard to read from a phone screen. */
@@ -38,6 +39,7 @@ export interface SignedExportProps {
  */
 export function SignedExport({ result, partSize }: SignedExportProps) {
   const file = result.file ?? SIGNED_TRANSACTION_FILE;
+  const { saveTextDocument, saveBinaryDocument } = useDevice();
   const { hex, psbt } = result;
   // A text no longer than one part already shows as a single plain code above.
   const single = useMemo(
@@ -50,15 +52,15 @@ export function SignedExport({ result, partSize }: SignedExportProps) {
   const textId = useId();
   const headingId = useId();
 
-  const save = async (write: () => Promise<{ name: string; bytes: number }>, what: string) => {
+  // One save at a time: a second press while the save dialog is open does nothing.
+  const { busy: saving, run } = useBusyAction();
+  const save = (write: () => Promise<{ name: string; bytes: number }>, what: string) => {
     setNotice('');
     setError('');
-    try {
+    return run(async () => {
       const saved = await write();
       setNotice(`${what} saved. ${savedMessage(saved.name, saved.bytes)}.`);
-    } catch (failure) {
-      setError(errorMessage(failure));
-    }
+    }, setError);
   };
 
   return (
@@ -81,11 +83,15 @@ export function SignedExport({ result, partSize }: SignedExportProps) {
       />
       <div className="button-row">
         <CopyButton text={hex} label={`Copy ${file.noun}`} />
-        <Button onClick={() => void save(() => saveTextDocument(file.name, hex, file.type), noun)}>
+        <Button
+          disabled={saving}
+          onClick={() => void save(() => saveTextDocument(file.name, hex, file.type), noun)}
+        >
           <Download aria-hidden="true" size={18} /> Save {file.noun}
         </Button>
         {psbt && (
           <Button
+            disabled={saving}
             onClick={() =>
               void save(() => saveBinaryDocument(SIGNED_PSBT_FILE, base64.encode(psbt)), 'Finalised PSBT')
             }

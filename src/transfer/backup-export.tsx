@@ -1,8 +1,8 @@
 import { Download, QrCode } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { toast } from 'sonner';
+import { useBusyAction } from '../frame/use-busy-action';
 import { useRequestGate } from '../frame/use-request-gate';
-import { errorMessage } from '../lib/error-message';
 import { AnimatedQr } from '../qr/animated-qr';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
@@ -40,18 +40,15 @@ export interface ExportSectionProps {
 export function ExportSection({ kind, code = '', onCode }: ExportSectionProps) {
   const { seeds, secrets, exportBackup } = useVault();
   const counts = useMemo(() => backupCounts(seeds, secrets), [seeds, secrets]);
-  const [working, setWorking] = useState(false);
   const [error, setError] = useState('');
   const { saveTextDocument } = useDevice();
-  const gate = useRequestGate();
+  const { busy: working, run: runBusy } = useBusyAction(useRequestGate());
 
   const run = async () => {
-    const token = gate.start();
     setError('');
-    setWorking(true);
-    try {
+    await runBusy(async (isCurrent) => {
       const envelope = await exportBackup();
-      if (!gate.isCurrent(token)) return;
+      if (!isCurrent()) return;
       if (kind === 'send') {
         onCode?.(envelope);
         return;
@@ -63,11 +60,7 @@ export function ExportSection({ kind, code = '', onCode }: ExportSectionProps) {
         BACKUP_FILE_TYPE,
       );
       toast.success(`Encrypted backup saved. ${savedMessage(saved.name, saved.bytes)}.`);
-    } catch (failure) {
-      if (gate.isCurrent(token)) setError(errorMessage(failure));
-    } finally {
-      if (gate.isCurrent(token)) setWorking(false);
-    }
+    }, setError);
   };
 
   const handsOff = handsOffSentence(counts.handsOff);

@@ -1,7 +1,7 @@
 import { Download, Printer, RotateCcw } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
+import { useBusyAction } from '../frame/use-busy-action';
 import { useRequestGate } from '../frame/use-request-gate';
-import { errorMessage } from '../lib/error-message';
 import { QrImage } from '../qr/qr-image';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
@@ -56,31 +56,27 @@ export function LockTab({ locked, onLocked }: LockTabProps) {
   const [words, setWords] = useState('');
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const gate = useRequestGate();
+  const { busy, run } = useBusyAction(useRequestGate());
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    const token = gate.start();
     setError('');
-    setBusy(true);
-    try {
-      const envelope = await lockSeed(words, password, again);
-      if (!gate.isCurrent(token)) return;
-      setWords('');
-      onLocked(envelope);
-    } catch (failure) {
-      if (gate.isCurrent(token)) setError(errorMessage(failure));
-    } finally {
-      if (gate.isCurrent(token)) {
+    await run(
+      async (isCurrent) => {
+        const envelope = await lockSeed(words, password, again);
+        if (!isCurrent()) return;
+        setWords('');
+        onLocked(envelope);
+      },
+      setError,
+      () => {
         // Passwords never stay in a field once they have been checked.
         setPassword('');
         setAgain('');
-        setBusy(false);
-      }
-    }
+      },
+    );
   };
 
   if (locked !== '') return <LockedSeedCard envelope={locked} onAnother={() => onLocked('')} />;
@@ -92,10 +88,7 @@ export function LockTab({ locked, onLocked }: LockTabProps) {
         mono
         value={words}
         onValueChange={setWords}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
+        secret
       />
       <PasswordField
         label="Password"

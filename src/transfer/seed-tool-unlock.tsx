@@ -1,5 +1,6 @@
 import { EyeOff } from 'lucide-react';
 import { type ChangeEvent, type FormEvent, useCallback, useId, useState } from 'react';
+import { useBusyAction } from '../frame/use-busy-action';
 import { useRequestGate } from '../frame/use-request-gate';
 import { useRevealTimer } from '../frame/use-reveal-timer';
 import { errorMessage } from '../lib/error-message';
@@ -15,11 +16,11 @@ import { unlockSeed } from './seed-tool';
 export function UnlockTab() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [words, setWords] = useState<string[] | null>(null);
   const fileId = useId();
   const gate = useRequestGate();
+  const { busy, run } = useBusyAction(gate);
 
   const hide = useCallback(() => {
     setWords(null);
@@ -53,20 +54,15 @@ export function UnlockTab() {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy || code.trim() === '') return;
-    const token = gate.start();
     setError('');
-    setBusy(true);
-    try {
-      const opened = await unlockSeed(code, password);
-      if (gate.isCurrent(token)) setWords(opened);
-    } catch (failure) {
-      if (gate.isCurrent(token)) setError(errorMessage(failure));
-    } finally {
-      if (gate.isCurrent(token)) {
-        setPassword('');
-        setBusy(false);
-      }
-    }
+    await run(
+      async (isCurrent) => {
+        const opened = await unlockSeed(code, password);
+        if (isCurrent()) setWords(opened);
+      },
+      setError,
+      () => setPassword(''),
+    );
   };
 
   if (words) {
@@ -88,10 +84,7 @@ export function UnlockTab() {
         mono
         value={code}
         onValueChange={setCode}
-        autoComplete="off"
-        autoCorrect="off"
-        autoCapitalize="off"
-        spellCheck={false}
+        secret
       />
       <div className="field">
         <label className="field-label" htmlFor={fileId}>

@@ -4,7 +4,8 @@
  * again. Nothing here is stored; the screen keeps the result only while it is shown.
  */
 import { isValidPhrase, normalizeWords } from '../keys/phrase';
-import { checkPasswordStrength, DEFAULT_ITERATIONS, decryptText, encryptText } from '../vault/envelope';
+import { DEFAULT_ITERATIONS, decryptText, encryptText } from '../lib/envelope';
+import { checkPasswordStrength } from '../lib/password-strength';
 
 /** Refusal of words that are not a valid BIP-39 English phrase. */
 export const INVALID_TOOL_PHRASE = "Those words aren't a valid recovery phrase. Check spelling and count.";

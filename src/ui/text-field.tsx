@@ -9,7 +9,20 @@ interface FieldBase {
   onValueChange(value: string): void;
   /** Monospaced text, for words, keys, addresses and codes. */
   mono?: boolean;
+  /**
+   * Text that must not be remembered, corrected or looked up (passwords typed in the clear, secret keys,
+   * recovery words): no autofill, autocorrect, capitalisation or spell check.
+   */
+  secret?: boolean;
 }
+
+/** The attributes of a `secret` field, for an input drawn without `TextField` (one with no visible label). */
+export const SECRET_TEXT = {
+  autoComplete: 'off',
+  autoCorrect: 'off',
+  autoCapitalize: 'off',
+  spellCheck: false,
+} as const;
 
 /** Props of `TextField`: a one-line input with its label. */
 export interface TextFieldProps
@@ -57,6 +70,7 @@ export function TextField({
   value,
   onValueChange,
   mono,
+  secret,
   id,
   className,
   ...rest
@@ -67,6 +81,7 @@ export function TextField({
   return (
     <FieldFrame id={fieldId} label={label} hint={hint} hintId={hintId}>
       <input
+        {...(secret ? SECRET_TEXT : {})}
         {...rest}
         id={fieldId}
         className={['input', mono ? 'mono' : '', className ?? ''].filter(Boolean).join(' ')}
@@ -85,6 +100,7 @@ export function TextArea({
   value,
   onValueChange,
   mono,
+  secret,
   id,
   className,
   rows = 4,
@@ -96,6 +112,7 @@ export function TextArea({
   return (
     <FieldFrame id={fieldId} label={label} hint={hint} hintId={hintId}>
       <textarea
+        {...(secret ? SECRET_TEXT : {})}
         {...rest}
         id={fieldId}
         rows={rows}

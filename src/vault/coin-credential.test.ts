@@ -7,14 +7,12 @@ import wifKeys from '../../test/fixtures/wif-keys.json';
 import { englishWords } from '../keys/phrase';
 import {
   addCoinScan,
-  coinExtraFlag,
   confirmCoinScans,
   enrollCoin,
-  joinExtraWord,
-  NO_SCANS,
   readCoinSecret,
   readPrivateKeyText,
 } from './coin-credential';
+import { coinExtraFlag, joinExtraWord, NO_SCANS } from './coin-extra-word';
 import { createMemoryStorage, type KeyValueStore } from './storage';
 
 const EMPTY = 'That QR code is empty.';

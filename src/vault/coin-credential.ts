@@ -105,9 +105,6 @@ export function addCoinScan(scans: CoinScans, text: string, risksConfirmed: bool
   return { first: scans.first, second: confirmCoinScans(scans.first, text, risksConfirmed) };
 }
 
-/** The extra-word flag and joining, and the enrolment's scan state (see coin-extra-word.ts). */
-export { type CoinScans, coinExtraFlag, joinExtraWord, NO_SCANS } from './coin-extra-word';
-
 /** What "Use coin as Vault password" works on. */
 export interface CoinEnrollmentInput {
   scans: CoinScans;

@@ -4,19 +4,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import bip39 from '../../test/fixtures/bip39-english.json';
 import { englishWords, isValidPhrase } from '../keys/phrase';
 import { seedFingerprint } from '../keys/seed-fingerprint';
-import { decryptText } from './envelope';
+import { decryptText } from '../lib/envelope';
+import { FILE_TOO_LARGE, INVALID_SECRET, INVALID_SECRET_FILE, SECRET_TOO_LARGE } from '../lib/secret-entry';
 import {
   addPocketShare,
   checkHandsOffImport,
   emptyPayload,
   encryptPayload,
   exportPayload,
-  FILE_TOO_LARGE,
   HANDS_OFF_IMPORT,
   HANDS_OFF_SHARE,
   hasNewItems,
-  INVALID_SECRET,
-  INVALID_SECRET_FILE,
   INVALID_SEED,
   isExportable,
   markShared,
@@ -26,20 +24,17 @@ import {
   NOT_A_BACKUP,
   PAYLOAD_LIMIT,
   parseVaultPayload,
-  SECRET_TOO_LARGE,
-  type SecretRecord,
-  type SeedRecord,
   sameSeed,
   sanitizeName,
   serializePayload,
   sharePayload,
   suggestTransferWords,
   VAULT_TOO_LARGE,
-  type VaultPayload,
   validatePocketShare,
   validateSecretEntry,
 } from './records';
 import { TOTP_ERRORS } from './totp';
+import type { SecretRecord, SeedRecord, VaultPayload } from './types';
 
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 /** BIP-32 master fingerprint of ABOUT without a passphrase (the BIP-84 reference wallet). */

@@ -7,6 +7,7 @@
 
 import { englishWords, isValidPhrase, normalizeWords } from '../keys/phrase';
 import { bip39SeedAsync, fingerprintFromSeed } from '../keys/seed-fingerprint';
+import { encryptText } from '../lib/envelope';
 import {
   base64DecodedLength,
   FILE_BYTES_MAX,
@@ -22,22 +23,11 @@ import {
   utf8LongerThan,
 } from '../lib/secret-entry';
 import { cutText } from '../lib/text';
-import { encryptText } from './envelope';
 import { buildOtpauthUri, MAX_SETUP_LENGTH, parseSetupCode, TOTP_ERRORS } from './totp';
 import type { PocketShare, SecretRecord, SecretType, SeedRecord, VaultPayload } from './types';
 
-/** The record types, so that record code needs one import. */
-export type { ImportCounts, PocketShare, SecretRecord, SecretType, SeedRecord, VaultPayload } from './types';
-
 /** Longest payload text, in UTF-16 units, that is read or encrypted (2 MiB). */
 export const PAYLOAD_LIMIT = 2_097_152;
-
-export {
-  FILE_TOO_LARGE,
-  INVALID_SECRET,
-  INVALID_SECRET_FILE,
-  SECRET_TOO_LARGE,
-} from '../lib/secret-entry';
 
 /** A payload text to read, or the JSON of a payload to encrypt, is over `PAYLOAD_LIMIT`. */
 export const VAULT_TOO_LARGE = 'Vault is too large. Use a smaller collection.';

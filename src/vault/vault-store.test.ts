@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
 import { nodeSeal } from '../../test/helpers/node-envelope';
-import { decryptText } from './envelope';
+import { decryptText } from '../lib/envelope';
 import { PAYLOAD_LIMIT, serializePayload } from './records';
 import { createMemoryStorage, type KeyValueStore, type MemoryStorage } from './storage';
 import type { SecretRecord, SeedRecord, VaultPayload } from './types';

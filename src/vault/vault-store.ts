@@ -4,9 +4,11 @@
  * auto-lock rules when told about activity and page visibility. Storage, device services and the clock are
  * injected, so every rule runs the same in a unit test as in the app.
  */
+
+import { decryptText, encryptText } from '../lib/envelope';
+import { WRONG_PASSWORD } from '../lib/error-message';
 import { coinExtraFlag } from './coin-extra-word';
 import type { Device } from './device';
-import { decryptText, encryptText } from './envelope';
 import { loadPayloadCode, prefetchPayloadCode } from './payload-loader';
 import { COIN_EXTRA_KEY, FAILS_KEY, type KeyValueStore, VAULT_KEY } from './storage';
 import type {
@@ -126,7 +128,7 @@ export const STORE_TEXTS = {
   lockedWhileWorking: 'Vault locked. Unlock and try again.',
   lockedWhileUnlocking: 'Vault locked while unlocking. Please try again.',
   vaultIsLocked: 'Vault is locked.',
-  wrongPassword: 'Wrong password.',
+  wrongPassword: WRONG_PASSWORD,
   saveInProgress: 'Another save is in progress. Please try again.',
   vaultFull: 'Vault is full. Keep the collection under 2 MB.',
   storageFull: 'Not enough device storage. Nothing was changed.',
@@ -141,7 +143,6 @@ const {
   lockedWhileWorking: LOCKED_WHILE_WORKING,
   lockedWhileUnlocking: LOCKED_WHILE_UNLOCKING,
   vaultIsLocked: VAULT_IS_LOCKED,
-  wrongPassword: WRONG_PASSWORD,
 } = STORE_TEXTS;
 
 interface Lists {

@@ -9,7 +9,7 @@ import { initEccLib, type Psbt, payments, Transaction } from 'bitcoinjs-lib';
 import {
   buildPayment,
   fingerprintOf,
-  type InputSpec,
+  type InputPlan,
   type Payment,
   publicKeyAt,
   WORDS_A,
@@ -28,7 +28,7 @@ export function taprootScriptAt(words: string, path: string): Uint8Array {
 }
 
 /** One taproot input: the key at `path` of `words` spends `value` by key path. */
-export interface TaprootInputSpec {
+export interface TaprootInputPlan {
   path: string;
   words?: string;
   value?: bigint;
@@ -51,7 +51,7 @@ export interface TaprootInputSpec {
 }
 
 /** One output: a plain script, or taproot change to the key at `tapChangePath`. */
-export interface TaprootOutputSpec {
+export interface TaprootOutputPlan {
   value: bigint;
   script?: Uint8Array;
   tapChangePath?: string;
@@ -63,11 +63,11 @@ export interface TaprootOutputSpec {
   leafHashes?: Uint8Array[];
 }
 
-export interface TaprootPaymentSpec {
+export interface TaprootPaymentPlan {
   /** Segwit v0 or legacy inputs, in front of the taproot ones. */
-  otherInputs?: InputSpec[];
-  inputs: TaprootInputSpec[];
-  outputs: TaprootOutputSpec[];
+  otherInputs?: InputPlan[];
+  inputs: TaprootInputPlan[];
+  outputs: TaprootOutputPlan[];
   locktime?: number;
 }
 
@@ -80,18 +80,18 @@ function previousTransaction(seedByte: number, script: Uint8Array, value: bigint
   return tx;
 }
 
-/** Builds the PSBT of a taproot spec on Bitcoin. */
-export function buildTaprootPayment(spec: TaprootPaymentSpec): Payment {
+/** Builds the PSBT of a taproot plan on Bitcoin. */
+export function buildTaprootPayment(plan: TaprootPaymentPlan): Payment {
   const base = buildPayment({
     network: 'BTC',
-    inputs: spec.otherInputs ?? [],
+    inputs: plan.otherInputs ?? [],
     outputs: [],
-    locktime: spec.locktime ?? 0,
+    locktime: plan.locktime ?? 0,
   });
   const psbt: Psbt = base.psbt;
   const prevouts = [...base.prevouts];
   const offset = prevouts.length;
-  spec.inputs.forEach((input, at) => {
+  plan.inputs.forEach((input, at) => {
     const index = offset + at;
     const words = input.words ?? WORDS_A;
     const internalKey = internalKeyAt(words, input.path);
@@ -121,7 +121,7 @@ export function buildTaprootPayment(spec: TaprootPaymentSpec): Payment {
     if (input.finalWitness)
       psbt.data.inputs[index] = { ...psbt.data.inputs[index], finalScriptWitness: input.finalWitness };
   });
-  spec.outputs.forEach((output, index) => {
+  plan.outputs.forEach((output, index) => {
     if (output.tapChangePath) {
       const words = output.words ?? WORDS_A;
       const internalKey = internalKeyAt(words, output.tapChangePath);
@@ -144,7 +144,7 @@ export function buildTaprootPayment(spec: TaprootPaymentSpec): Payment {
     }
   });
   // Signatures go in last: the library refuses new outputs once an input carries one.
-  spec.inputs.forEach((input, at) => {
+  plan.inputs.forEach((input, at) => {
     if (input.tapKeySig) psbt.updateInput(offset + at, { tapKeySig: input.tapKeySig });
   });
   return { psbt, base64: psbt.toBase64(), prevouts };

@@ -97,7 +97,7 @@ export function purposeOf(path: string): number {
 }
 
 /** One input: the key at `path` of `words` spends `value` from a previous transaction. */
-export interface InputSpec {
+export interface InputPlan {
   path: string;
   words?: string;
   value?: bigint;
@@ -126,7 +126,7 @@ export interface InputSpec {
 }
 
 /** One output: a script or address, an amount, and optionally a derivation record making it change. */
-export interface OutputSpec {
+export interface OutputPlan {
   value: bigint;
   script?: Uint8Array;
   /** Pay the key at this path (of `words`) with its purpose's script and record it as derivation. */
@@ -143,10 +143,10 @@ export interface Payment {
   prevouts: { script: Uint8Array; amount: bigint }[];
 }
 
-export interface PaymentSpec {
+export interface PaymentPlan {
   network: UtxoNetworkId;
-  inputs: InputSpec[];
-  outputs: OutputSpec[];
+  inputs: InputPlan[];
+  outputs: OutputPlan[];
   version?: number;
   locktime?: number;
 }
@@ -161,14 +161,14 @@ function previousTransaction(seedByte: number, script: Uint8Array, value: bigint
   return tx;
 }
 
-/** Builds the PSBT of a spec. Inputs are added bare and completed with `updateInput` (linear time). */
-export function buildPayment(spec: PaymentSpec): Payment {
-  const network = utxoNetworkTable[spec.network];
+/** Builds the PSBT of a plan. Inputs are added bare and completed with `updateInput` (linear time). */
+export function buildPayment(plan: PaymentPlan): Payment {
+  const network = utxoNetworkTable[plan.network];
   const psbt = new Psbt({ network, maximumFeeRate: 1e12 });
-  psbt.setVersion(spec.version ?? 2);
-  psbt.setLocktime(spec.locktime ?? 0);
+  psbt.setVersion(plan.version ?? 2);
+  psbt.setLocktime(plan.locktime ?? 0);
   const prevouts: Payment['prevouts'] = [];
-  spec.inputs.forEach((input, index) => {
+  plan.inputs.forEach((input, index) => {
     const words = input.words ?? WORDS_A;
     const publicKey = publicKeyAt(words, input.path);
     const purpose = purposeOf(input.path);
@@ -203,7 +203,7 @@ export function buildPayment(spec: PaymentSpec): Payment {
     }
     psbt.updateInput(index, update);
   });
-  spec.outputs.forEach((output, index) => {
+  plan.outputs.forEach((output, index) => {
     if (output.changePath) {
       const words = output.words ?? WORDS_A;
       const publicKey = publicKeyAt(words, output.changePath);

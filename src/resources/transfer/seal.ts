@@ -10,8 +10,6 @@ import { checkPasswordStrength } from '../../lib/password-strength';
 import { splitForQr } from '../../lib/qr-split';
 import { checkSecretEntry, type PageSecret, type PageSecretType } from './entry';
 
-export type { PageSecret, PageSecretType } from './entry';
-
 /** Largest file the page encrypts: 256 KB. */
 export const MAX_FILE_BYTES = 262_144;
 /** Part size of the page's QR sequence. */

@@ -4,12 +4,12 @@
  * the chosen file are emptied; the QR codes, which hold only encrypted data, stay.
  */
 import { QR_PIXELS, qrDataUrl } from './draw-qr';
+import type { PageSecretType } from './entry';
 import {
   buildTransferRecord,
   type ChosenFile,
   PAGE_TEXTS,
   PART_INTERVAL_MS,
-  type PageSecretType,
   sealTransfer,
   TRANSFER_FILE,
 } from './seal';

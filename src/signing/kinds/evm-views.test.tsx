@@ -3,20 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { keccak256, Transaction } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
+import { scanner } from '../../../test/helpers/fake-scan-dialog';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../../test/helpers/screens';
-import type { QrScanDialogProps } from '../../qr/qr-scan-dialog';
 import type { VaultStore } from '../../vault/vault-store';
 import { DISPERSE_CONTRACT } from '../evm/evm-chains';
 import { SignScreen } from '../sign-screen';
 
-// The camera overlay is a stand-in that hands over decoded texts; the camera path runs in Chromium.
-const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('../../qr/qr-scan-dialog', () => ({
-  QrScanDialog(props: QrScanDialogProps) {
-    scanner.props = props;
-    return <div role="dialog" aria-label="Scan QR" />;
-  },
-}));
+vi.mock('../../qr/qr-scan-dialog', () => import('../../../test/helpers/fake-scan-dialog'));
 
 // The signed QR is drawn elsewhere; here only its text matters.
 vi.mock('../../qr/animated-qr', () => ({

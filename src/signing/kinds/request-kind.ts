@@ -4,10 +4,11 @@
  * reviewed, and wipes its keys. The screen knows kinds only through this shape; each kind's view lives
  * beside it as `<kind>-view.tsx`.
  */
+import { utxoNetworks } from '../../keys/utxo-networks';
 import type { SeedRecord } from '../../vault/types';
 
-/** The networks the sign screen offers, in picker order. */
-export const signNetworks = ['QUL', 'VNT', 'BTC', 'LTC', 'DOGE', 'EVM'] as const;
+/** The networks the sign screen offers, in picker order: the UTXO networks of the network table, then EVM. */
+export const signNetworks = [...utxoNetworks, 'EVM'] as const;
 
 /** A network of the sign screen's picker. */
 export type SignNetwork = (typeof signNetworks)[number];

@@ -7,41 +7,31 @@ import { Transaction } from '@scure/btc-signer';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scanner } from '../../../test/helpers/fake-scan-dialog';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../../test/helpers/screens';
 import {
   buildPayment,
   foreignScript,
-  type PaymentSpec,
+  type PaymentPlan,
   seedA,
   WORDS_B,
 } from '../../../test/helpers/utxo-fixtures';
 import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
-import { splitForQr } from '../../qr/multi-part';
-import type { QrScanDialogProps } from '../../qr/qr-scan-dialog';
+import { splitForQr } from '../../lib/qr-split';
 import { encodeSingleUr, UR_TEXTS } from '../../qr/ur-codec';
 import type { VaultStore } from '../../vault/vault-store';
 import { SignScreen } from '../sign-screen';
 import type { SignedResult } from './request-kind';
 import { utxoKind } from './utxo';
 
-const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('../../qr/qr-scan-dialog', () => ({
-  QrScanDialog(props: QrScanDialogProps) {
-    scanner.props = props;
-    return (
-      <div role="dialog" aria-label="Scan QR">
-        <p>{props.hint}</p>
-      </div>
-    );
-  },
-}));
+vi.mock('../../qr/qr-scan-dialog', () => import('../../../test/helpers/fake-scan-dialog'));
 
 const BTC84 = "m/84'/0'/0'";
 const pay = (
-  network: PaymentSpec['network'],
+  network: PaymentPlan['network'],
   path: string,
-  extra: Partial<PaymentSpec> = {},
-): PaymentSpec => ({
+  extra: Partial<PaymentPlan> = {},
+): PaymentPlan => ({
   network,
   inputs: [{ path: `${path}/0/0`, value: 100_000n, prevTx: path.startsWith("m/44'") }],
   outputs: [
@@ -52,7 +42,7 @@ const pay = (
 });
 
 /** Payments the vault signs and payments it refuses, each sent both ways. */
-const cases: [string, PaymentSpec['network'], () => string][] = [
+const cases: [string, PaymentPlan['network'], () => string][] = [
   ['a BTC payment', 'BTC', () => buildPayment(pay('BTC', BTC84)).base64],
   ['an LTC payment', 'LTC', () => buildPayment(pay('LTC', "m/84'/2'/0'")).base64],
   ['a DOGE payment', 'DOGE', () => buildPayment(pay('DOGE', "m/44'/3'/0'")).base64],

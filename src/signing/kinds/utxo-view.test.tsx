@@ -2,25 +2,18 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { address } from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scanner } from '../../../test/helpers/fake-scan-dialog';
 import { openTestVault, renderScreen, TEST_PASSWORD } from '../../../test/helpers/screens';
 import { buildPayment, foreignScript, omniSendScript, seedA } from '../../../test/helpers/utxo-fixtures';
 import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
 import { utxoNetworkTable } from '../../keys/utxo-networks';
-import type { QrScanDialogProps } from '../../qr/qr-scan-dialog';
 import type { VaultStore } from '../../vault/vault-store';
 import { SignScreen } from '../sign-screen';
 import { signReviewedPayment } from '../utxo/utxo-policy';
 import type { SignedResult } from './request-kind';
 import { type UtxoRequest, utxoKind } from './utxo';
 
-// The camera overlay is a stand-in that hands over the PSBT; the camera path runs in e2e/sign.camera.spec.ts.
-const scanner = vi.hoisted(() => ({ props: undefined as QrScanDialogProps | undefined }));
-vi.mock('../../qr/qr-scan-dialog', () => ({
-  QrScanDialog(props: QrScanDialogProps) {
-    scanner.props = props;
-    return <div role="dialog" aria-label="Scan QR" />;
-  },
-}));
+vi.mock('../../qr/qr-scan-dialog', () => import('../../../test/helpers/fake-scan-dialog'));
 
 const ACCOUNT = "m/84'/0'/0'";
 const btcPayment = () =>

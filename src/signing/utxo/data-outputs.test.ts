@@ -6,10 +6,10 @@ import {
   dataScript,
   foreignScript,
   memoScript,
-  type OutputSpec,
+  type OutputPlan,
   omniSendScript,
   omniSendToManyScript,
-  type PaymentSpec,
+  type PaymentPlan,
   publicKeyAt,
   seedA,
   seedB,
@@ -52,7 +52,7 @@ const NOT_OWNED = 'The payout goes to an address this Vault does not control.';
 const GATE_UNKNOWN =
   'Signing blocked: Vault cannot verify these data or swap instructions. Only Omni token payments and THORChain single-trade swaps are supported. Nothing was returned for broadcasting.';
 
-async function reviewOf(payment: PaymentSpec, network: UtxoNetworkId = payment.network) {
+async function reviewOf(payment: PaymentPlan, network: UtxoNetworkId = payment.network) {
   const psbt = readUnsignedPayment(buildPayment(payment).base64, network);
   return (await reviewPayment(psbt, [seedB, seedA], network)).review;
 }
@@ -185,13 +185,13 @@ describe('payoutOwnedByVault', () => {
 });
 
 describe('THORChain swap deposits in a review', () => {
-  const deposit: OutputSpec = { value: 500_000n, script: foreignScript(1) };
-  const backToInput: OutputSpec = { value: 490_000n, changePath: BTC84 };
-  const memo = (text: string): OutputSpec => ({ value: 0n, script: memoScript(text) });
+  const deposit: OutputPlan = { value: 500_000n, script: foreignScript(1) };
+  const backToInput: OutputPlan = { value: 490_000n, changePath: BTC84 };
+  const memo = (text: string): OutputPlan => ({ value: 0n, script: memoScript(text) });
   const toEther = memo(`=:e:${EVM_OWN_LAST}:12345678/1/1`);
-  const ltcDeposit: OutputSpec = { value: 500_000n, script: foreignScript(1) };
-  const ltcChange: OutputSpec = { value: 490_000n, changePath: "m/84'/2'/0'/0/0" };
-  const swap = (outputs: OutputSpec[], network: UtxoNetworkId = 'BTC', path = BTC84): PaymentSpec => ({
+  const ltcDeposit: OutputPlan = { value: 500_000n, script: foreignScript(1) };
+  const ltcChange: OutputPlan = { value: 490_000n, changePath: "m/84'/2'/0'/0/0" };
+  const swap = (outputs: OutputPlan[], network: UtxoNetworkId = 'BTC', path = BTC84): PaymentPlan => ({
     network,
     inputs: [{ path, value: 1_000_000n }],
     outputs,
@@ -262,7 +262,7 @@ describe('THORChain swap deposits in a review', () => {
   });
 
   it('puts the swap warnings after the input-amount warning and before the near-cap one', async () => {
-    const layout = (fee: bigint): PaymentSpec => ({
+    const layout = (fee: bigint): PaymentPlan => ({
       network: 'BTC',
       inputs: [{ path: BTC84, value: 10_000_000n }],
       outputs: [deposit, { value: 9_500_000n - fee, changePath: BTC84 }, toEther],
@@ -358,13 +358,13 @@ describe('THORChain swap deposits in a review', () => {
 });
 
 describe('Omni token sends in a review', () => {
-  const qul = (outputs: OutputSpec[], network: UtxoNetworkId = 'QUL'): PaymentSpec => ({
+  const qul = (outputs: OutputPlan[], network: UtxoNetworkId = 'QUL'): PaymentPlan => ({
     network,
     inputs: [{ path: network === 'QUL' ? "m/84'/696969'/0'/0/0" : "m/84'/969696'/0'/0/0", value: 100_000n }],
     outputs,
   });
-  const change: OutputSpec = { value: 90_000n, changePath: "m/84'/696969'/0'/1/0" };
-  const reference: OutputSpec = { value: 546n, script: foreignScript(1) };
+  const change: OutputPlan = { value: 90_000n, changePath: "m/84'/696969'/0'/1/0" };
+  const reference: OutputPlan = { value: 546n, script: foreignScript(1) };
 
   it('shows a KVD Simple Send to the last coin output', async () => {
     const review = await reviewOf(
@@ -404,8 +404,8 @@ describe('Omni token sends in a review', () => {
 
   // Omni credits a Simple Send to the last output that does not pay the sender (the first input's
   // address); a payment where that is not the output the review names is refused.
-  const senderChange: OutputSpec = { value: 90_000n, changePath: "m/84'/696969'/0'/0/0" };
-  const senderUnrecorded: OutputSpec = {
+  const senderChange: OutputPlan = { value: 90_000n, changePath: "m/84'/696969'/0'/0/0" };
+  const senderUnrecorded: OutputPlan = {
     value: 546n,
     script: payments.p2wpkh({ pubkey: publicKeyAt(WORDS_A, "m/84'/696969'/0'/0/0") }).output as Uint8Array,
   };

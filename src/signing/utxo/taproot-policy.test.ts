@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   buildTaprootPayment,
   internalKeyAt,
-  type TaprootInputSpec,
-  type TaprootPaymentSpec,
+  type TaprootInputPlan,
+  type TaprootPaymentPlan,
   taprootScriptAt,
 } from '../../../test/helpers/taproot-fixtures';
 import { foreignScript, type Payment, seedA, seedB, WORDS_B } from '../../../test/helpers/utxo-fixtures';
@@ -26,7 +26,7 @@ function unsignedTxOf(payment: Payment): Uint8Array {
   return (payment.psbt.data.globalMap.unsignedTx as unknown as { toBuffer(): Uint8Array }).toBuffer();
 }
 
-function spec(inputs: TaprootInputSpec[], outputs?: TaprootPaymentSpec['outputs']): TaprootPaymentSpec {
+function spec(inputs: TaprootInputPlan[], outputs?: TaprootPaymentPlan['outputs']): TaprootPaymentPlan {
   return { inputs, outputs: outputs ?? [{ value: 90_000n, script: foreignScript() }] };
 }
 
@@ -136,7 +136,7 @@ describe('isTaprootOnlyPayment', () => {
 describe('taproot refusals', () => {
   const other = internalKeyAt(WORDS_B, TAP0);
   const annexWitness = Uint8Array.from([2, 64, ...new Uint8Array(64), 2, 0x50, 0]);
-  it.each<[string, TaprootInputSpec, string, UtxoNetworkId?]>([
+  it.each<[string, TaprootInputPlan, string, UtxoNetworkId?]>([
     ['a wrong internal key', { path: TAP0, internalKey: other }, NOT_OURS(1)],
     ['no internal key', { path: TAP0, internalKey: null }, NOT_OURS(1)],
     [

@@ -4,13 +4,13 @@ import { describe, expect, it } from 'vitest';
 import {
   buildPayment,
   foreignScript,
-  type InputSpec,
+  type InputPlan,
   memoScript,
-  type OutputSpec,
+  type OutputPlan,
   omniSendScript,
   omniSendToManyScript,
   type Payment,
-  type PaymentSpec,
+  type PaymentPlan,
   publicKeyAt,
   seedA,
   seedB,
@@ -54,19 +54,19 @@ function unsignedTxOf(fixture: Payment): Uint8Array {
 }
 
 /** A one-input copy of `payment` paying a foreign address, with the rest as fee. */
-function simple(input: InputSpec, network: UtxoNetworkId = 'BTC', outputs?: OutputSpec[]): PaymentSpec {
+function simple(input: InputPlan, network: UtxoNetworkId = 'BTC', outputs?: OutputPlan[]): PaymentPlan {
   return { network, inputs: [input], outputs: outputs ?? [{ value: 90_000n, script: foreignScript() }] };
 }
 
 /** The same payment with the first output set so the review's `feeRateMinimum` is exactly `rate`. */
-async function atFeeRate(payment: PaymentSpec, rate: bigint) {
+async function atFeeRate(payment: PaymentPlan, rate: bigint) {
   const inputs = payment.inputs.reduce((sum, input) => sum + (input.value ?? 100_000n), 0n);
   const [first, ...rest] = payment.outputs;
   const others = rest.reduce((sum, output) => sum + output.value, 0n);
   const withFee = (fee: bigint) =>
     buildPayment({
       ...payment,
-      outputs: [{ ...(first as OutputSpec), value: inputs - others - fee }, ...rest],
+      outputs: [{ ...(first as OutputPlan), value: inputs - others - fee }, ...rest],
     });
   // Amounts do not change the size, so a probe with a small fee gives the size bound.
   const { review: probe } = await review(withFee(1_000n), payment.network);
@@ -109,15 +109,15 @@ describe('readUnsignedPayment', () => {
 });
 
 describe('reviewPayment refusals', () => {
-  const psbtOf = (payment: PaymentSpec) => buildPayment(payment).psbt;
+  const psbtOf = (payment: PaymentPlan) => buildPayment(payment).psbt;
   type PsbtInput = Psbt['data']['inputs'][number];
-  const withInput = (payment: PaymentSpec, change: (input: PsbtInput) => void) => {
+  const withInput = (payment: PaymentPlan, change: (input: PsbtInput) => void) => {
     const psbt = psbtOf(payment);
     change(psbt.data.inputs[0] as PsbtInput);
     return psbt;
   };
   const signature = Uint8Array.from([0x30, 0x06, 0x02, 0x01, 0x01, 0x02, 0x01, 0x01, 0x01]);
-  const many = (count: number): InputSpec[] =>
+  const many = (count: number): InputPlan[] =>
     Array.from({ length: count }, () => ({ path: BTC84, noDerivation: true }));
   const foreignOut = [{ value: 1_000n, script: foreignScript() }];
 
@@ -437,7 +437,7 @@ describe('reviewPayment refusals', () => {
 });
 
 describe('accepted payments, signed and checked by an independent verifier', () => {
-  const cases: [string, UtxoNetworkId, InputSpec[], string][] = [
+  const cases: [string, UtxoNetworkId, InputPlan[], string][] = [
     ['P2WPKH, witness record only', 'BTC', [{ path: BTC84 }], 'bc1q'],
     ['P2SH-P2WPKH with its redeem script', 'BTC', [{ path: BTC49 }], 'bc1q'],
     ['P2PKH with the full previous transaction', 'BTC', [{ path: BTC44 }], 'bc1q'],
@@ -676,7 +676,7 @@ describe('review figures', () => {
       { path: "m/44'/3'/0'/0/0", value: 700_000_000n },
       { path: "m/44'/3'/0'/0/1", value: 700_000_000n },
     ];
-    const payment: PaymentSpec = {
+    const payment: PaymentPlan = {
       network: 'DOGE',
       inputs,
       outputs: [
