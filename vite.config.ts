@@ -7,6 +7,8 @@ import { serviceWorker } from './scripts/service-worker.ts';
 export default defineConfig({
   // Route pages first: the worker precaches the start document of every main path they write.
   plugins: [alignCryptoPackages(import.meta.dirname), react(), routePages(), serviceWorker()],
+  // Workers are bundled apart and need the same single copy of each crypto package.
+  worker: { plugins: () => [alignCryptoPackages(import.meta.dirname)] },
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -22,6 +22,8 @@ export default defineConfig({
   root,
   // The same one copy of each crypto package as the site (scripts/align-crypto.ts).
   plugins: [alignCryptoPackages(import.meta.dirname), react()],
+  // Workers are bundled apart and need the same single copy of each crypto package.
+  worker: { plugins: () => [alignCryptoPackages(import.meta.dirname)] },
   build: {
     outDir: resolve(import.meta.dirname, 'dist-harness'),
     emptyOutDir: true,

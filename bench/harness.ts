@@ -16,5 +16,8 @@ export async function medianMs(fn: () => unknown, runs = 5): Promise<number> {
 /** Prints one result line: a label, its median, and optionally its ratio against a reference median. */
 export function report(label: string, ms: number, reference?: { label: string; ms: number }): void {
   const base = `${label.padEnd(58)} ${ms.toFixed(3).padStart(10)} ms`;
-  console.log(reference ? `${base}   ${(ms / reference.ms).toFixed(2)}× ${reference.label}` : base);
+  // A reference too short for the clock to see gives no ratio.
+  console.log(
+    reference && reference.ms > 0 ? `${base}   ${(ms / reference.ms).toFixed(2)}× ${reference.label}` : base,
+  );
 }

@@ -1,6 +1,7 @@
 /**
- * Unlock as users feel it, in Chromium: the vault store's `unlock` (read, PBKDF2 at 1,000,000 iterations,
- * AES-GCM, payload reading with fingerprint recomputation) for a vault of 100 seeds and for the largest vault
+ * The vault store's unlock and its parts, in Chromium: the store's `unlock` (read, PBKDF2 at 1,000,000
+ * iterations, AES-GCM, payload reading; what a user waits for, the seeds list drawn, is measured through the
+ * real screens by unlock-screens.bench.ts) for a vault of 100 seeds and for the largest vault
  * the payload limit allows — its notes all three-byte characters, the worst case for the envelope (about
  * 8.4 M characters). Each unlock run is paired with a bare 1,000,000-iteration PBKDF2-HMAC-SHA-512 run right
  * before it in the same page, so a ratio compares runs under the same load; the longest main-thread task
@@ -125,15 +126,31 @@ try {
           await store.unlock(password);
           store.lock();
         });
+        // Each part is timed in the same round as what it is compared with (a part beside its floor, a
+        // whole beside the part it is reduced by), and the ratios and differences are taken per round.
+        const rounds = async (parts: Record<string, () => Promise<unknown>>) => {
+          for (const part of Object.values(parts)) await part();
+          const out: Record<string, number>[] = [];
+          for (let i = 0; i < runs; i++) {
+            const round: Record<string, number> = {};
+            for (const [name, part] of Object.entries(parts)) round[name] = await time(part);
+            out.push(round);
+          }
+          return out;
+        };
         return {
           envelopeLength: envelope.length,
           payloadLength: plaintext.length,
           unlock,
-          read: await repeat(() => h.storage.read(h.VAULT_KEY)),
-          decrypt: await repeat(() => h.decryptText(envelope, password)),
-          cipher: await repeat(() => h.decryptText(light, password)),
-          json: await repeat(async () => JSON.parse(plaintext)),
-          parse: await repeat(() => h.parseVaultPayload(plaintext)),
+          parts: await rounds({
+            floor: pbkdf2,
+            read: () => h.storage.read(h.VAULT_KEY),
+            decrypt: () => h.decryptText(envelope, password),
+            cipher: () => h.decryptText(light, password),
+            json: async () => JSON.parse(plaintext),
+            stored: () => h.parseStoredPayload(plaintext),
+            parse: () => h.parseVaultPayload(plaintext),
+          }),
         };
       };
 
@@ -152,18 +169,22 @@ try {
     ['100 seeds', figures.hundred],
     ['largest vault', figures.largest],
   ] as const) {
-    const decrypt = median(vault.decrypt);
-    const json = median(vault.json);
-    const parse = median(vault.parse);
+    const part = (name: string) => median(vault.parts.map((round) => round[name] ?? Number.NaN));
+    const per = (f: (round: Record<string, number>) => number) => median(vault.parts.map(f));
+    const floor = { label: 'its floor (bare PBKDF2, same round)', ms: part('floor') };
     const ratios = vault.unlock.map((pair) => pair.run / pair.reference);
     console.log(
       `\n${label}: payload ${vault.payloadLength.toLocaleString('en-US')} units, ` +
         `envelope ${vault.envelopeLength.toLocaleString('en-US')} characters`,
     );
-    report(`unlock (${label})`, median(vault.unlock.map((pair) => pair.run)), {
-      label: 'its paired bare PBKDF2',
-      ms: median(vault.unlock.map((pair) => pair.reference)),
-    });
+    report(
+      `unlock (${label}), store only, fingerprint check included`,
+      median(vault.unlock.map((pair) => pair.run)),
+      {
+        label: 'its paired bare PBKDF2',
+        ms: median(vault.unlock.map((pair) => pair.reference)),
+      },
+    );
     console.log(`${'  unlock ÷ paired PBKDF2, median of the runs'.padEnd(58)} ${median(ratios).toFixed(2)}×`);
     console.log(
       `${'  longest main-thread task during an unlock'.padEnd(58)} ${Math.max(
@@ -172,12 +193,30 @@ try {
         .toFixed(0)
         .padStart(7)} ms (0: none over 50 ms)`,
     );
-    report('  store read', median(vault.read));
-    report('  decryptText (PBKDF2 + base64url + AES-GCM + UTF-8)', decrypt, bare);
-    report('    of which cipher + decoding (same text, 1,000 iter.)', median(vault.cipher));
-    report('  parseVaultPayload (JSON + checks + fingerprints)', parse);
-    report('    of which JSON.parse', json);
-    report('    of which checks and fingerprints', parse - json);
+    report('  floor: bare PBKDF2 in the rounds below', floor.ms);
+    report('  store read', part('read'));
+    report('  decryptText (PBKDF2 + base64url + AES-GCM + UTF-8)', part('decrypt'), floor);
+    report(
+      '    of which over its floor, per round',
+      per((r) => (r.decrypt ?? 0) - (r.floor ?? 0)),
+    );
+    report('    cipher + decoding alone (same text, 1,000 iter.)', part('cipher'));
+    report('  parseStoredPayload (what unlock reads)', part('stored'), {
+      label: 'JSON.parse',
+      ms: part('json'),
+    });
+    report(
+      '    of which checks, per round',
+      per((r) => (r.stored ?? 0) - (r.json ?? 0)),
+    );
+    report('  parseVaultPayload (JSON + checks + fingerprints)', part('parse'), {
+      label: 'JSON.parse',
+      ms: part('json'),
+    });
+    report(
+      '    of which checks and fingerprints, per round',
+      per((r) => (r.parse ?? 0) - (r.json ?? 0)),
+    );
   }
 } finally {
   await browser.close();

@@ -22,7 +22,7 @@ async function openVault(page: Page): Promise<void> {
 
 /** Moves inside the open vault as a user does (a reload would lock it). */
 async function follow(page: Page, link: string, landmark: string): Promise<void> {
-  if (!page.url().match(/\/seeds\/?$/)) await page.getByRole('link', { name: '← Back' }).click();
+  if (!page.url().match(/\/seeds\/?$/)) await page.getByRole('link', { name: 'Back', exact: true }).click();
   await page.getByRole('link', { name: link, exact: true }).first().click();
   await expect(page.getByRole('heading', { level: 1, name: landmark })).toBeVisible();
 }
@@ -118,7 +118,7 @@ test('Enter submits the add-seed form, for typed words and for new ones', async 
   await page.getByLabel('Name').press('Enter');
   await expect(page.getByRole('heading', { level: 1, name: 'Typed' })).toBeVisible();
 
-  await page.getByRole('link', { name: '← Back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await follow(page, 'Add a seed', 'Add a seed');
   await page.getByRole('tab', { name: 'Make a new one' }).click();
   await page.getByRole('button', { name: 'Make my words' }).click();

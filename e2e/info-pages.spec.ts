@@ -9,7 +9,8 @@ const PAGES: { path: MetaPath; heading: string; texts: string[] }[] = [
     heading: 'Supported transactions',
     texts: [
       'Vault never connects to the internet. Your online wallet builds an unsigned payment and shows it as a QR code; Vault scans it, shows you exactly what is leaving, signs it on the phone, and hands the signed payment back as a QR code.',
-      'Before signing, Vault checks every input against the seed stored on the device — master fingerprint, derivation path and script — and requires the standard SIGHASH_ALL signing mode. You also choose the network yourself, so a QUL payment can never be signed as BTC.',
+      "Before signing, Vault checks every input against the seed stored on the device — master fingerprint, derivation path and script — and requires the standard SIGHASH_ALL signing mode. You also choose the network yourself, and Vault shows the payment for that network. Coin-0 paths are Bitcoin's and also serve QUL wallets: a QUL payment from coin-0 addresses is signed with the same keys and bytes as a Bitcoin spend of those addresses, so Vault warns you whenever it signs one.",
+      "Vault checks each input's amount against the full previous transaction the input spends. A payment of more than one input must carry the previous transaction of every input, as Electrum, Sparrow and Bitcoin Core include them: amounts stated without it could hide the real fee. Only a payment of a single segwit input may state its amount alone; Vault then warns that the amount comes from your online wallet, since a false one would only make the signature invalid.",
       'Networks recognised by name: Ethereum, Optimism, BNB Smart Chain, Polygon, Base, Arbitrum One, Avalanche C-Chain, Sepolia (testnet). Any other EVM chain ID can still be signed; its amounts and fees are then shown as raw base units and you verify the chain ID yourself.',
       'A pairing code shares the master fingerprint and account public keys (xpubs) for QUL, VNT, BTC, LTC and DOGE, plus the EVM address — enough for an online wallet to watch balances and prepare payments, never enough to spend. TMB is watched by pasting or scanning its 0x address.',
       'Bitcoin taproot addresses (bc1p…, BIP-86 single-key accounts) are signed by key path only: Vault derives the internal key again from your seed, tweaks it into the output key and checks it against the address being spent, then signs with a Schnorr signature (SIGHASH_ALL or its default form). It refuses taproot script paths, script trees and annexes, and signs no taproot on QUL, VNT, LTC or DOGE.',
@@ -167,7 +168,11 @@ test.describe('information pages', () => {
         "Check with sha256sum and apksigner verify --print-certs. Don't install if either value differs.",
       ),
     ).toBeVisible();
-    await expect(footer.getByRole('link', { name: 'APK', exact: true })).toHaveAttribute('download', '');
+    // This build names no package file: no link downloads one, and the verify block says so.
+    await expect(footer.getByRole('link', { name: 'APK', exact: true })).toHaveCount(0);
+    await expect(
+      footer.getByText('This build of the site offers no Android package to download.'),
+    ).toBeVisible();
     await expectOutsideLinks(page);
   });
 

@@ -22,22 +22,48 @@ const PUBLIC_ROUTES = [
   '/legal/terms',
   '/vault',
 ];
-const VAULT_ROUTES = [
-  '/seeds',
-  '/seeds/new',
-  '/receive',
-  '/secrets',
-  '/authenticator',
-  '/backup',
-  '/sign',
-  '/branch-access',
-  '/settings',
-];
+// Each vault screen with its frame title.
+const VAULT_SCREENS = {
+  '/seeds': 'My seeds',
+  '/seeds/new': 'Add a seed',
+  '/receive': 'Receive',
+  '/secrets': 'Secrets',
+  '/authenticator': 'Authenticator',
+  '/backup': 'Backup',
+  '/sign': 'Sign a payment',
+  '/branch-access': 'Share a pocket',
+  '/settings': 'Settings',
+};
 const OFFLINE_PAGES = ['unlocker.html', 'transfer.html'];
 
 async function overflow(page: Page): Promise<number> {
   return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 }
+
+/**
+ * The frame title is whole: nothing of it is cut or hidden, and it ends before the Lock button. At 360 px
+ * and wider it also keeps to one line; at 320 px it may wrap.
+ */
+async function expectWholeTitle(page: Page, label: string, oneLine: boolean): Promise<void> {
+  const measure = await page.getByRole('heading', { level: 1 }).evaluate((title) => {
+    const lock = document.querySelector('.lock-button')?.getBoundingClientRect();
+    const box = title.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    return {
+      cut: title.scrollWidth > title.clientWidth || getComputedStyle(title).textOverflow === 'ellipsis',
+      clearOfLock: lock === undefined || box.right <= lock.left,
+      lines,
+    };
+  });
+  expect(measure.cut, `${label}: title cut`).toBe(false);
+  expect(measure.clearOfLock, `${label}: title under the Lock button`).toBe(true);
+  if (oneLine) expect(measure.lines, `${label}: title lines`).toBe(1);
+}
+
+// The titles that views inside a screen give the frame: the reviews and the signed result of the sign screen.
+const VIEW_TITLES = ['Check this payment', 'Check this sweep', 'Check this swap', 'Signed'];
 
 async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
@@ -65,21 +91,29 @@ for (const theme of ['light', 'dark'] as const) {
         await page.goto('/');
         await createVault(page, PASSWORD);
         await addTypedSeed(page, WORDS, '', LONG_NAME);
-        for (const path of VAULT_ROUTES) {
+        for (const [path, title] of Object.entries(VAULT_SCREENS)) {
           await goInApp(page, path);
+          await expect(page.getByRole('heading', { level: 1, name: title, exact: true })).toBeVisible();
           expect(await overflow(page), path).toBeLessThanOrEqual(0);
+          await expectWholeTitle(page, path, width >= 360);
+        }
+        // "← Back" keeps only its arrow on a phone, and its name.
+        const back = await page.getByRole('link', { name: 'Back', exact: true }).boundingBox();
+        expect(back?.width ?? 0).toBeGreaterThan(0);
+        expect(back?.width ?? 0).toBeLessThan(48);
+        // The sign screen's views put their own titles in the same frame (beside "Back"): each fits too.
+        for (const title of VIEW_TITLES) {
+          await page.getByRole('heading', { level: 1 }).evaluate((node, text) => {
+            node.textContent = text;
+          }, title);
+          await expectWholeTitle(page, title, width >= 360);
         }
         await goInApp(page, '/seeds');
         await seedCards(page).first().click();
         await expect(page.getByRole('heading', { level: 1, name: LONG_NAME })).toBeVisible();
         expect(await overflow(page), 'seed detail').toBeLessThanOrEqual(0);
-        // The frame title keeps to one line, however long the seed's name.
-        const title = page.getByRole('heading', { level: 1, name: LONG_NAME });
-        const lineHeight = await title.evaluate((node) =>
-          Number.parseFloat(getComputedStyle(node).lineHeight),
-        );
-        expect((await title.boundingBox())?.height ?? 0).toBeLessThanOrEqual(lineHeight + 1);
-        await expect(title).toHaveAttribute('title', LONG_NAME);
+        // A seed's name longer than the line wraps between its words: the whole name shows, nothing is cut.
+        await expectWholeTitle(page, 'seed detail', false);
       });
 
       test('the offline pages opened from disk fit', async ({ page, context }, testInfo) => {

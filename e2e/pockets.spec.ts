@@ -33,7 +33,7 @@ const EXTRA_PATH = "m/44'/1000'/1106'";
 const EXPIRED = 'That request expired. Start again on the service.';
 
 const showCodes = (page: Page) =>
-  page.getByText(/^Show these codes to Grove Exchange\. They expire in \d+s\.$/);
+  page.getByText(/^Show these codes to Grove Exchange\. They expire in (\d+ min \d+ s|\d+ min|\d+ s)\.$/);
 
 /** Stores a vault of `seeds`, unlocks it and opens "Share a pocket" from the seeds list. */
 async function openPocketScreen(page: Page, seeds: object[]): Promise<void> {
@@ -83,6 +83,9 @@ test('a request with an extra path shows it as not shared; the hand-over answers
   await handOver(page).click();
   await expect(showCodes(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Vault 73c5da0a')).toBeVisible();
+  // The answer starts at the top of the page, focus on the screen's title.
+  await expect(page.getByRole('heading', { level: 1, name: 'Share a pocket' })).toBeFocused();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
 
   // Read the answer from its QR codes, as the service's camera would, and open the package.
   const assembler = new QrPartAssembler();
@@ -99,7 +102,7 @@ test('a request with an extra path shows it as not shared; the hand-over answers
 
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: "Scan the service's request" })).toBeVisible();
-  await page.getByRole('link', { name: '← Back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await expect(
     page.getByRole('list', { name: 'Seeds' }).getByRole('link', { name: /^Savings/ }),
   ).toContainText('pocket shared');
@@ -155,7 +158,7 @@ test('choosing another seed while the answer is being built drops it: nothing sh
   await expect(showCodes(page)).toHaveCount(0);
   await expect(page.getByLabel("Which seed's pocket")).toHaveValue(SPARE.id);
 
-  await page.getByRole('link', { name: '← Back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await page.getByRole('link', { name: /^Savings/ }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Savings' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Trading pockets shared' })).toHaveCount(0);
@@ -170,10 +173,10 @@ test('the countdown reaching 0 while the answer is shown takes the answer away w
   await pasteRequest(page, requestText(issued));
   // From here the page's time moves only when the test moves it.
   await page.clock.pauseAt(issued + 30_000);
-  await expect(page.getByText('570s left')).toBeVisible();
+  await expect(page.getByText('9 min 30 s left')).toBeVisible();
   await approveFor(page, SAVINGS);
   await handOver(page).click();
-  await expect(page.getByText('Show these codes to Grove Exchange. They expire in 570s.')).toBeVisible({
+  await expect(page.getByText('Show these codes to Grove Exchange. They expire in 9 min 30 s.')).toBeVisible({
     timeout: 30_000,
   });
   // Nine and a half minutes in steps of one, with a key press in each so the idle lock never comes.

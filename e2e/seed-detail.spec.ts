@@ -154,7 +154,7 @@ test('gives a hands-off copy as encrypted QR codes that open with the transfer p
   await page.getByRole('button', { name: 'Give a copy of this seed' }).click();
   await expect(page.getByLabel('Type “Savings” to confirm')).toHaveValue('');
 
-  await page.getByRole('link', { name: '← Back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('link', { name: /^Savings/ })).toContainText(' · copy given');
 });
 

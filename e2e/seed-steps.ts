@@ -24,6 +24,6 @@ export async function addTypedSeed(page: Page, words: string, passphrase = '', n
 
 /** Follows the frame's back link to the seeds list. */
 export async function backToList(page: Page): Promise<void> {
-  await page.getByRole('link', { name: '← Back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'My seeds' })).toBeVisible();
 }

@@ -28,7 +28,7 @@ async function openSettings(page: Page): Promise<void> {
 
 /** Back to the seeds list and into settings again. */
 async function reopenSettings(page: Page): Promise<void> {
-  await page.getByRole('link', { name: '← Back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await page.waitForURL(/\/seeds\/?$/);
   await openSettings(page);
 }

@@ -1,5 +1,5 @@
 /**
- * The settings screen in a browser: its five cards, changing the typed password, the coin-link card up to
+ * The settings screen in a browser: its six cards, changing the typed password, the coin-link card up to
  * the enrolment panel, and erasing the vault.
  */
 import type { Page } from '@playwright/test';
@@ -19,13 +19,14 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Settings' })).toBeVisible();
 }
 
-test('shows the five cards in order; in a browser fingerprint unlock is not available', async ({ page }) => {
+test('shows the six cards in order; in a browser fingerprint unlock is not available', async ({ page }) => {
   await openSettings(page);
   await expect(page.getByRole('heading', { level: 2 })).toHaveText([
     'Coin QR unlock',
     'Change Vault password',
     'Fingerprint unlock',
     'Auto-lock',
+    'Seed encryption tool',
     'Erase this vault',
   ]);
   await expect(card(page, 'Coin QR unlock')).toContainText(
@@ -37,8 +38,17 @@ test('shows the five cards in order; in a browser fingerprint unlock is not avai
   await expect(card(page, 'Auto-lock')).toHaveText(
     'Auto-lockLocks after 2 minutes without use and as soon as you leave the app. Seeds hide 60 seconds after you show them.',
   );
-  await page.getByRole('link', { name: '← Back' }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await page.waitForURL(/\/seeds\/?$/);
+});
+
+test('the seed encryption tool opens from settings, inside the app', async ({ page }) => {
+  await openSettings(page);
+  await card(page, 'Seed encryption tool')
+    .getByRole('link', { name: 'Open the seed encryption tool' })
+    .click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Offline Seed Vault' })).toBeVisible();
+  await expect(page).toHaveURL(/\/vault\/?$/);
 });
 
 test('a changed password: the old one stops working and the new one unlocks', async ({ page }) => {

@@ -3,6 +3,9 @@
  * of a known seed, with `@scure/btc-signer` (a library the app does not use), and the signed result that
  * library makes from the same keys: the oracle the screen's QR codes are compared with.
  */
+
+import { sha256 } from '@noble/hashes/sha2.js';
+import { hex } from '@scure/base';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import * as btc from '@scure/btc-signer';
@@ -23,8 +26,39 @@ export interface SignJourneyPayment {
 const ACCOUNT = "m/84'/0'/0'";
 
 /**
+ * A previous transaction whose output `index` pays `amount` to `script` (the outputs before it pay a bare
+ * OP_TRUE), written with the library's raw transaction codec, and its id.
+ */
+function previousTransaction(
+  index: number,
+  script: Uint8Array,
+  amount: bigint,
+): { raw: Uint8Array; txid: string } {
+  const raw = btc.RawTx.encode({
+    version: 2,
+    segwitFlag: false,
+    inputs: [
+      {
+        txid: new Uint8Array(32).fill(index + 1),
+        index: 0,
+        finalScriptSig: new Uint8Array(),
+        sequence: 0xffffffff,
+      },
+    ],
+    outputs: [
+      ...Array.from({ length: index }, () => ({ amount: 1_000n, script: Uint8Array.of(0x51) })),
+      { amount, script },
+    ],
+    witnesses: [],
+    lockTime: 0,
+  });
+  return { raw, txid: hex.encode(sha256(sha256(raw)).reverse()) };
+}
+
+/**
  * A BTC payment from the first two receive addresses of the seed's BIP-84 account: 60,000 to a foreign
- * address, change to the first change address, 2,000 fee. Inputs carry a witness UTXO only.
+ * address, change to the first change address, 2,000 fee. Each input carries its previous transaction
+ * (as a payment of several inputs must) and its witness UTXO.
  */
 export function btcPayment(words = ABANDON): SignJourneyPayment {
   const seed = mnemonicToSeedSync(words);
@@ -39,9 +73,11 @@ export function btcPayment(words = ABANDON): SignJourneyPayment {
   const inputs = [`${ACCOUNT}/0/0`, `${ACCOUNT}/0/1`];
   inputs.forEach((path, n) => {
     const script = btc.p2wpkh(key(path).publicKey as Uint8Array).script;
+    const previous = previousTransaction(n, script, 50_000n);
     tx.addInput({
-      txid: `${String(n + 1).repeat(2)}`.repeat(32),
+      txid: previous.txid,
       index: n,
+      nonWitnessUtxo: previous.raw,
       witnessUtxo: { script, amount: 50_000n },
       bip32Derivation: [bip32(path)],
     });

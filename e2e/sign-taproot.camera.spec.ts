@@ -109,8 +109,10 @@ test('a taproot payment is scanned, reviewed and signed; the signed UR and hex v
   await expect(page.getByRole('heading', { name: 'BTC from “Main”' })).toBeVisible();
   await expect(page.getByText(PAY_TO)).toBeVisible();
   await expect(page.getByText('0.0006 BTC', { exact: true })).toBeVisible();
-  // Change back to the seed's taproot change address.
-  await expect(page.getByText('0.000285 BTC', { exact: true })).toBeVisible();
+  // Change back to the seed's taproot change address, shown with its path.
+  await expect(page.getByRole('list', { name: 'Change outputs' }).getByRole('listitem')).toHaveText([
+    "0.000285 BTC m/86'/0'/0'/1/0",
+  ]);
   await expect(page.getByText('0.000015 BTC', { exact: true })).toBeVisible();
   await expect(
     page.getByText(

@@ -52,7 +52,10 @@ test('an animated ur:crypto-psbt payment is reviewed and signed; the signed UR i
   await expect(page.getByRole('heading', { name: 'BTC from “Main”' })).toBeVisible();
   await expect(page.getByText('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq')).toBeVisible();
   await expect(page.getByText('0.0006 BTC', { exact: true })).toBeVisible();
-  await expect(page.getByText('0.00038 BTC', { exact: true })).toBeVisible();
+  // The change, with the path where the seed's wallet finds it.
+  await expect(page.getByRole('list', { name: 'Change outputs' }).getByRole('listitem')).toHaveText([
+    "0.00038 BTC m/84'/0'/0'/1/0",
+  ]);
 
   await page.getByLabel('Vault password to sign', { exact: true }).fill(SIGN_PASSWORD);
   await page.getByRole('button', { name: 'Sign', exact: true }).click();

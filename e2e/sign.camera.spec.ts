@@ -37,7 +37,8 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
   page,
 }) => {
   test.setTimeout(180_000);
-  expect(PARTS).toHaveLength(3);
+  // Both previous transactions travel with the payment: four parts.
+  expect(PARTS).toHaveLength(4);
   await openSignScreen(page);
   await scanPayment(page, 'BTC');
 
@@ -47,12 +48,16 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
   await expect(page.getByRole('heading', { name: 'BTC from “Main”' })).toBeVisible();
   await expect(page.getByText('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq')).toBeVisible();
   await expect(page.getByText('0.0006 BTC', { exact: true })).toBeVisible();
-  await expect(page.getByText('0.00038 BTC', { exact: true })).toBeVisible();
+  // The change, with the path where the seed's wallet finds it.
+  await expect(page.getByRole('list', { name: 'Change outputs' }).getByRole('listitem')).toHaveText([
+    "0.00038 BTC m/84'/0'/0'/1/0",
+  ]);
+  // Every input carries its previous transaction, so no amount is taken on trust.
   await expect(
     page.getByText(
       'Input amounts are supplied by your online wallet, not independently checked against the blockchain.',
     ),
-  ).toBeVisible();
+  ).toHaveCount(0);
 
   const field = page.getByLabel('Vault password to sign', { exact: true });
   await field.fill('not the vault password');
@@ -62,8 +67,13 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
   await expect(field).toHaveValue('');
 
   await field.fill(SIGN_PASSWORD);
+  // Signed from the foot of the review: the "Signed" view still starts at the top, focus on its title.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Sign', exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Signed' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Signed' })).toBeFocused();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
   await expect(page.getByText(`Transaction ID: ${PAYMENT.txid}`)).toBeVisible();
 
   const shown = await collectShownParts(page);

@@ -6,5 +6,5 @@ test('with no seeds stored the scan button is disabled', async ({ page }) => {
   await openSignScreen(page, false);
   await expect(scanButton(page)).toBeDisabled();
   await expect(page.getByLabel('Payment network')).toHaveValue('QUL');
-  await expect(page.getByRole('link', { name: '← Back' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Back', exact: true })).toBeVisible();
 });

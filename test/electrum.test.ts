@@ -19,8 +19,8 @@ import { buildPairingCode } from '../src/seeds/receive';
 import { deriveAccountExport, electrumWalletFile } from '../src/seeds/watch-export';
 import { utxoKind } from '../src/signing/kinds/utxo';
 import { SIGNED_UR_FRAGMENT_BYTES } from '../src/signing/signed-card';
-import { MISSING_KEY_ORIGIN } from '../src/signing/utxo/ownership';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo/utxo-policy';
+import { UTXO_REFUSALS } from '../src/signing/utxo/utxo-sentences';
 import { rootOf, seedA, WORDS_A } from './helpers/utxo-fixtures';
 
 const PYTHON = '/usr/bin/python3';
@@ -94,7 +94,7 @@ describe.skipIf(!electrumReady)(
         origin: false,
       });
       await expect(reviewPayment(readUnsignedPayment(made.psbt, 'BTC'), [seedA], 'BTC')).rejects.toThrow(
-        new Error(MISSING_KEY_ORIGIN),
+        new Error(UTXO_REFUSALS.missingKeyOrigin),
       );
     });
 

@@ -27,9 +27,10 @@ if (params.get('theme') === 'dark') document.documentElement.classList.add('dark
 
 function InputView() {
   const { pendingCode } = useVault();
+  const [code, setCode] = useState('');
   return (
     <main className="page">
-      <TransferInput qrOnly={params.has('qrOnly')} />
+      <TransferInput qrOnly={params.has('qrOnly')} value={code} onChange={setCode} />
       <p>
         Pending code: <output aria-label="Pending code">{pendingCode}</output>
       </p>

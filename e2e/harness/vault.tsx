@@ -12,7 +12,12 @@ import { base64UrlEncode } from '../../src/lib/bytes';
 import { decryptText, encryptText } from '../../src/lib/envelope';
 import { base64UrlDecode } from '../../src/lib/olvault1';
 import * as device from '../../src/vault/device';
-import { PAYLOAD_LIMIT, parseVaultPayload, serializePayload } from '../../src/vault/records';
+import {
+  PAYLOAD_LIMIT,
+  parseStoredPayload,
+  parseVaultPayload,
+  serializePayload,
+} from '../../src/vault/records';
 import { appStorage, FAILS_KEY, VAULT_KEY } from '../../src/vault/storage';
 import { createAppVaultStore, useVault, VaultProvider } from '../../src/vault/vault-provider';
 import { createVaultStore, type VaultStore } from '../../src/vault/vault-store';
@@ -39,6 +44,7 @@ export interface VaultHarness {
   base64UrlDecode: typeof base64UrlDecode;
   base64UrlEncode: typeof base64UrlEncode;
   parseVaultPayload: typeof parseVaultPayload;
+  parseStoredPayload: typeof parseStoredPayload;
   serializePayload: typeof serializePayload;
   sha256Hex: typeof sha256Hex;
   /** The stock phone plugins, to check that they reach the phone bridge too. */
@@ -69,6 +75,7 @@ const harness: VaultHarness = {
   base64UrlDecode,
   base64UrlEncode,
   parseVaultPayload,
+  parseStoredPayload,
   serializePayload,
   sha256Hex,
   plugins: { App, PrivacyScreen, StatusBar, Clipboard },

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
 import { scanner } from '../../test/helpers/fake-scan-dialog';
@@ -21,10 +22,24 @@ const OTHER_PARTS = splitForQr('OLVAULT1.'.padEnd(3000, 'zZ'));
 let store: VaultStore;
 let changes: string[];
 
+/** The input as a screen holds it: the code in the screen's own state, and a reset that empties it. */
+function Host({ qrOnly = false }: { qrOnly?: boolean }) {
+  const [code, setCode] = useState('');
+  return (
+    <>
+      <TransferInput qrOnly={qrOnly} value={code} onChange={setCode} />
+      <span data-testid="screen-code">{code}</span>
+      <button type="button" onClick={() => setCode('')}>
+        Reset
+      </button>
+    </>
+  );
+}
+
 function mount(options: { qrOnly?: boolean } = {}) {
   return render(
     <VaultProvider store={store} device={device}>
-      <TransferInput {...options} />
+      <Host {...options} />
     </VaultProvider>,
   );
 }
@@ -50,13 +65,30 @@ beforeEach(() => {
 });
 
 describe('TransferInput', () => {
-  it('offers a labelled three-row text area without spell checking; typing sets the pending code', () => {
+  it('offers a labelled three-row text area without spell checking; typed text stays in the field only', () => {
     mount();
     expect(field().getAttribute('rows')).toBe('3');
     expect(field().getAttribute('spellcheck')).toBe('false');
     fireEvent.change(field(), { target: { value: ENVELOPE } });
-    expect(changes).toEqual([ENVELOPE]);
     expect(field().value).toBe(ENVELOPE);
+    expect(screen.getByTestId('screen-code').textContent).toBe(ENVELOPE);
+    // Typed is not received: the vault holds nothing, and the screen's reset empties the field.
+    expect(changes).toEqual([]);
+    expect(store.getState().pendingCode).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    expect(field().value).toBe('');
+  });
+
+  it('keeps showing a received code through a reset, and forgets it once the user types over it', () => {
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Scan transfer QR' }));
+    scan(ENVELOPE);
+    expect(field().value).toBe(ENVELOPE);
+    fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
+    expect(field().value).toBe(ENVELOPE);
+    fireEvent.change(field(), { target: { value: `${ENVELOPE}x` } });
+    expect(field().value).toBe(`${ENVELOPE}x`);
+    expect(changes).toEqual([ENVELOPE, '']);
   });
 
   it('shows a pending code received earlier at once', () => {

@@ -1,5 +1,5 @@
 import { Camera, Upload } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorMessage } from '../lib/error-message';
 import { QrPartAssembler } from '../qr/multi-part';
 import { PartDots } from '../qr/part-dots';
@@ -9,8 +9,11 @@ import { ErrorLine } from '../ui/error-line';
 import { TextArea } from '../ui/text-field';
 import { useDevice, useVault } from '../vault/vault-provider';
 
-/** Props of `TransferInput`: whether typing is offered. */
+/** Props of `TransferInput`: the code the screen holds, its setter, and whether typing is offered. */
 export interface TransferInputProps {
+  /** The code in the field, held by the screen (its resets empty it). */
+  value: string;
+  onChange(code: string): void;
   /** Camera and file only: a status line in place of the text area. */
   qrOnly?: boolean;
 }
@@ -48,19 +51,37 @@ function envelopeFromFile(opened: string): string {
 
 /**
  * The input through which an encrypted code arrives: typed or pasted, scanned as one or many QR codes,
- * or opened from a backup file. Whatever arrives is the vault's pending code, the one place the code is
- * held: it outlives this screen and a lock, and the screen that imports it reads it from the vault too.
+ * or opened from a backup file. The screen holds the code in the field. A code received — scanned or
+ * opened — is also the vault's pending code, which outlives the screen and a lock, and the field shows
+ * it while it is held. Typed text is not received: it stays in the field, and typing over a received code
+ * lets the vault forget that code.
  */
-export function TransferInput({ qrOnly = false }: TransferInputProps) {
-  const { pendingCode: value, setPendingCode } = useVault();
+export function TransferInput({ value, onChange, qrOnly = false }: TransferInputProps) {
+  const { pendingCode, setPendingCode } = useVault();
   const { openTextDocument } = useDevice();
   const [error, setError] = useState('');
+  const receive = (code: string) => {
+    setPendingCode(code);
+    onChange(code);
+  };
   const scan = useMultiPartScan({
     assemblerFor: (held: { assembler: QrPartAssembler } | null) =>
       held ?? { assembler: new QrPartAssembler() },
-    onWhole: (whole) => setPendingCode(whole),
+    onWhole: receive,
     onError: (failure) => setError(errorMessage(failure)),
   });
+
+  // A code received earlier (also before a lock) shows at once, and stays shown while it is held.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the held code and the field only
+  useEffect(() => {
+    if (pendingCode !== '' && pendingCode !== value) onChange(pendingCode);
+  }, [pendingCode, value]);
+
+  const type = (text: string) => {
+    // The user changed the received code by hand: it is theirs now, no longer the code the vault holds.
+    if (pendingCode !== '') setPendingCode('');
+    onChange(text);
+  };
 
   const startScan = () => {
     setError('');
@@ -72,7 +93,7 @@ export function TransferInput({ qrOnly = false }: TransferInputProps) {
       const opened = await openTextDocument();
       // Cancelling the chooser changes nothing, not even the error line.
       if (opened === undefined) return;
-      setPendingCode(envelopeFromFile(opened));
+      receive(envelopeFromFile(opened));
       setError('');
     } catch (failure) {
       setError(errorMessage(failure));
@@ -97,7 +118,7 @@ export function TransferInput({ qrOnly = false }: TransferInputProps) {
           autoComplete="off"
           autoCapitalize="off"
           value={value}
-          onValueChange={setPendingCode}
+          onValueChange={type}
         />
       )}
       <div className="button-row">

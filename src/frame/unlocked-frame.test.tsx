@@ -58,13 +58,13 @@ describe('unlocked frame', () => {
     expect(await screen.findByRole('heading', { level: 1, name: 'Settings' })).toBeTruthy();
     expect(screen.getByText('secret content of Settings')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Lock' })).toBeTruthy();
-    expect(screen.getByRole('link', { name: '← Back' }).getAttribute('href')).toBe('/seeds');
+    expect(screen.getByRole('link', { name: 'Back' }).getAttribute('href')).toBe('/seeds');
   });
 
   it('shows only the title and the Lock button without the back link', async () => {
     renderAt('/seeds', createTestVaultStore('unlocked'));
     await screen.findByRole('heading', { level: 1, name: 'My seeds' });
-    expect(screen.queryByRole('link', { name: '← Back' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Back' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Lock' })).toBeTruthy();
   });
 

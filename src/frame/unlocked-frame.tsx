@@ -1,12 +1,18 @@
 import { Link, Navigate } from '@tanstack/react-router';
 import { Lock } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { useVault } from '../vault/vault-provider';
+import { FrameViewContext, startView, useViewStart } from './view-start';
 
 /** Props of `UnlockedFrame`: the page heading, whether to offer "← Back" to the seeds list, the content. */
 export interface UnlockedFrameProps {
   title: string;
   back?: boolean;
+  /**
+   * A key naming the view the screen shows (a review, a signed result…). When it changes to another
+   * defined key the page scrolls to its top and focus moves to the title; the first key changes nothing.
+   */
+  view?: string;
   children: ReactNode;
 }
 
@@ -16,8 +22,10 @@ export interface UnlockedFrameProps {
  * seed from the screen immediately), and while the store is still being read it draws nothing and
  * stays put, so a reload of a vault screen doesn't bounce home before the status is known.
  */
-export function UnlockedFrame({ title, back = false, children }: UnlockedFrameProps) {
+export function UnlockedFrame({ title, back = false, view, children }: UnlockedFrameProps) {
   const vault = useVault();
+  const titleRef = useViewStart<HTMLHeadingElement>(view, { onFirst: false, pageTop: true });
+  const startFrameView = useCallback(() => startView(titleRef.current, { pageTop: true }), [titleRef]);
   if (vault.status === 'locked' || vault.status === 'none') return <Navigate to="/" replace />;
   if (vault.status !== 'unlocked') return null;
   return (
@@ -25,11 +33,17 @@ export function UnlockedFrame({ title, back = false, children }: UnlockedFramePr
       <header className="frame-header">
         <div className="frame-heading">
           {back && (
-            <Link to="/seeds" className="back-link" activeOptions={{ exact: true }}>
-              ← Back
+            <Link to="/seeds" className="back-link" aria-label="Back" activeOptions={{ exact: true }}>
+              <span className="back-arrow" aria-hidden="true">
+                ←
+              </span>
+              <span className="back-word" aria-hidden="true">
+                {' '}
+                Back
+              </span>
             </Link>
           )}
-          <h1 className="frame-title" title={title}>
+          <h1 ref={titleRef} className="frame-title" title={title} tabIndex={-1}>
             {title}
           </h1>
         </div>
@@ -38,7 +52,9 @@ export function UnlockedFrame({ title, back = false, children }: UnlockedFramePr
           Lock
         </button>
       </header>
-      <div className="frame-content">{children}</div>
+      <div className="frame-content">
+        <FrameViewContext value={startFrameView}>{children}</FrameViewContext>
+      </div>
     </div>
   );
 }

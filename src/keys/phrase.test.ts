@@ -1,6 +1,8 @@
 import { createECDH, createHash, createHmac, pbkdf2Sync } from 'node:crypto';
 import { createBase58check } from '@scure/base';
 import { HDKey } from '@scure/bip32';
+import { generateMnemonic, validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import bip32 from '../../test/fixtures/bip32.json';
@@ -97,6 +99,22 @@ describe('isValidPhrase', () => {
     { description: 'a lone surrogate', input: `${ABOUT}\ud800`, valid: false },
   ])('is $valid for $description', ({ input, valid }) => {
     expect(isValidPhrase(input)).toBe(valid);
+  });
+
+  it('agrees with the BIP-39 library on valid phrases of every length and on each one-word change', () => {
+    for (const strength of [128, 160, 192, 224, 256]) {
+      for (let round = 0; round < 20; round++) {
+        const phrase = generateMnemonic(wordlist, strength);
+        expect(isValidPhrase(phrase)).toBe(true);
+        const words = phrase.split(' ');
+        for (const at of [0, words.length - 1, round % words.length]) {
+          const changed = [...words];
+          changed[at] = wordlist[(wordlist.indexOf(words[at] ?? '') + 1 + round) % 2048] ?? '';
+          const text = changed.join(' ');
+          expect(isValidPhrase(text)).toBe(validateMnemonic(text, wordlist));
+        }
+      }
+    }
   });
 });
 

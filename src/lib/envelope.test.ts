@@ -2,7 +2,15 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import envelopes from '../../test/fixtures/olvault1-envelopes.json';
 import { nodeOpen, nodeSeal } from '../../test/helpers/node-envelope';
-import { DEFAULT_ITERATIONS, decryptText, encryptChecked, encryptText } from './envelope';
+import {
+  DEFAULT_ITERATIONS,
+  decryptText,
+  encryptChecked,
+  encryptText,
+  stretchAhead,
+  stretchParametersOf,
+} from './envelope';
+import type { OpenAnswer, Opener, OpenRequest } from './open-protocol';
 import { checkPasswordStrength } from './password-strength';
 
 const NOT_ENVELOPE = "That isn't a Seed Vault code.";
@@ -435,5 +443,100 @@ describe('decryptText', () => {
       }),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('decryptText with an opening worker for large texts', () => {
+  const PASSWORD_TEXT = 'correct horse battery';
+  const large = 'é'.repeat(600_000); // 1.2 MB of UTF-8: past the size a worker opens
+  const envelope = nodeSeal(large, PASSWORD_TEXT, 1_000);
+
+  /** A stand-in worker that opens the text as a worker would (WebCrypto here), or answers `fixed`. */
+  function standIn(fixed?: OpenAnswer) {
+    const calls: OpenRequest[] = [];
+    const ends: string[] = [];
+    const opener: Opener = {
+      async open(request) {
+        calls.push(request);
+        ends.push('answered');
+        if (fixed) return fixed;
+        try {
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: request.iv, additionalData: request.additionalData, tagLength: 128 },
+            request.key,
+            request.sealed,
+          );
+          return { text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(plain) };
+        } catch {
+          return { failed: 'tag' };
+        }
+      },
+      end: () => ends.push('ended'),
+    };
+    return { start: vi.fn(() => opener), calls, ends };
+  }
+
+  it('opens a large text in the worker, handing it a non-extractable key', async () => {
+    const worker = standIn();
+    await expect(decryptText(envelope, PASSWORD_TEXT, { startOpener: worker.start })).resolves.toBe(large);
+    expect(worker.calls).toHaveLength(1);
+    expect(worker.calls[0]?.key.extractable).toBe(false);
+    expect(new TextDecoder().decode(worker.calls[0]?.additionalData)).toBe('OLVAULT1');
+  });
+
+  it('refuses a failed tag check in the worker with the wrong-password sentence', async () => {
+    const worker = standIn({ failed: 'tag' });
+    await expect(decryptText(envelope, PASSWORD_TEXT, { startOpener: worker.start })).rejects.toThrow(
+      new Error('Wrong password, or the code was damaged.'),
+    );
+  });
+
+  it('opens the text on the page when the worker cannot', async () => {
+    const worker = standIn({ failed: 'error' });
+    await expect(decryptText(envelope, PASSWORD_TEXT, { startOpener: worker.start })).resolves.toBe(large);
+  });
+
+  it('refuses a wrong password through the worker, and starts none for a small text', async () => {
+    const worker = standIn();
+    await expect(decryptText(envelope, 'another password', { startOpener: worker.start })).rejects.toThrow(
+      new Error('Wrong password, or the code was damaged.'),
+    );
+    expect(worker.calls).toHaveLength(1);
+    const small = standIn();
+    await expect(
+      decryptText(nodeSeal('short', PASSWORD_TEXT, 1_000), PASSWORD_TEXT, { startOpener: small.start }),
+    ).resolves.toBe('short');
+    expect(small.start).not.toHaveBeenCalled();
+  });
+});
+
+describe('decryptText with a key stretched ahead', () => {
+  const PASSWORD_TEXT = 'correct horse battery';
+  const envelope = nodeSeal('the vault', PASSWORD_TEXT, 1_000);
+  const other = nodeSeal('another vault', PASSWORD_TEXT, 1_000);
+
+  it('uses it for an envelope of the same salt and count, deriving no other key', async () => {
+    const expected = stretchParametersOf(envelope);
+    if (!expected) throw new Error('no parameters');
+    const early = stretchAhead(PASSWORD_TEXT, expected);
+    const imports = vi.spyOn(crypto.subtle, 'importKey');
+    await expect(decryptText(envelope, PASSWORD_TEXT, { early })).resolves.toBe('the vault');
+    expect(imports).not.toHaveBeenCalled();
+  });
+
+  it('derives the right key for an envelope of another salt, and refuses a wrong password either way', async () => {
+    const stale = stretchParametersOf(envelope);
+    if (!stale) throw new Error('no parameters');
+    await expect(
+      decryptText(other, PASSWORD_TEXT, { early: stretchAhead(PASSWORD_TEXT, stale) }),
+    ).resolves.toBe('another vault');
+    await expect(
+      decryptText(envelope, 'wrong password', { early: stretchAhead('wrong password', stale) }),
+    ).rejects.toThrow(new Error('Wrong password, or the code was damaged.'));
+  });
+
+  it('reads no parameters from a text that is not an envelope', () => {
+    expect(stretchParametersOf('OLVAULT1.12.AAAA')).toBeUndefined();
+    expect(stretchParametersOf(envelope)?.iterations).toBe(1_000);
   });
 });

@@ -239,16 +239,22 @@ function shortField(text: string, start: number, end: number): string | undefine
   return out;
 }
 
+/** The fields of an envelope before its ciphertext: enough to start deriving the key. */
+export interface EnvelopeHeader {
+  iterations: number;
+  salt: Uint8Array<ArrayBuffer>;
+  iv: Uint8Array<ArrayBuffer>;
+  /** Where the ciphertext field starts in the text. */
+  sealedStart: number;
+}
+
 /**
- * Reads an envelope's fields, in order: five fields starting with the magic ("That isn't a Seed Vault
- * code."), an iteration count in 1,000..10,000,000 ("Invalid iteration count."), then the three base64url
- * fields, an IV that is not empty and a ciphertext at least as long as its tag ("Wrong password, or the
- * code was damaged.": a mangled field is just another kind of damage, and the user's remedy is the same).
- * Nothing here derives a key, so a text that can never open costs nothing. The fields are found and
- * decoded in place, in one pass: no copy of the whole text is made, and no regular expression sees it (one
- * would keep it reachable as its last match after the vault is locked).
+ * Reads an envelope up to its ciphertext, in order: five fields starting with the magic ("That isn't a
+ * Seed Vault code."), an iteration count in 1,000..10,000,000 ("Invalid iteration count."), then the salt
+ * and an IV that is not empty ("Wrong password, or the code was damaged."). The ciphertext field, the long
+ * one, is read by `readSealed`, so that a reader can start the key while it decodes it.
  */
-export function readEnvelope(text: string): EnvelopeFields {
+export function readEnvelopeHeader(text: string): EnvelopeHeader {
   const dots: number[] = [];
   for (let at = text.indexOf('.'); at >= 0 && dots.length < 5; at = text.indexOf('.', at + 1)) dots.push(at);
   const [first, second, third, fourth] = dots;
@@ -266,9 +272,27 @@ export function readEnvelope(text: string): EnvelopeFields {
   if (iterations === undefined) throw envelopeReadError('bad-iterations');
   const salt = base64UrlDecode(text, { start: second + 1, end: third, ignoreSpace: true });
   const iv = base64UrlDecode(text, { start: third + 1, end: fourth, ignoreSpace: true });
-  const sealed = base64UrlDecode(text, { start: fourth + 1, ignoreSpace: true });
-  if (!salt || !iv || !sealed || iv.length === 0 || sealed.length < TAG_BYTES) {
-    throw envelopeReadError('damaged');
-  }
-  return { iterations, salt, iv, sealed };
+  if (!salt || !iv || iv.length === 0) throw envelopeReadError('damaged');
+  return { iterations, salt, iv, sealedStart: fourth + 1 };
+}
+
+/** The ciphertext field from `start` to the end, at least as long as its tag, or the damaged-code error. */
+export function readSealed(text: string, start: number): Uint8Array<ArrayBuffer> {
+  const sealed = base64UrlDecode(text, { start, ignoreSpace: true });
+  if (!sealed || sealed.length < TAG_BYTES) throw envelopeReadError('damaged');
+  return sealed;
+}
+
+/**
+ * Reads an envelope's fields, in order: five fields starting with the magic ("That isn't a Seed Vault
+ * code."), an iteration count in 1,000..10,000,000 ("Invalid iteration count."), then the three base64url
+ * fields, an IV that is not empty and a ciphertext at least as long as its tag ("Wrong password, or the
+ * code was damaged.": a mangled field is just another kind of damage, and the user's remedy is the same).
+ * Nothing here derives a key, so a text that can never open costs nothing. The fields are found and
+ * decoded in place, in one pass: no copy of the whole text is made, and no regular expression sees it (one
+ * would keep it reachable as its last match after the vault is locked).
+ */
+export function readEnvelope(text: string): EnvelopeFields {
+  const { iterations, salt, iv, sealedStart } = readEnvelopeHeader(text);
+  return { iterations, salt, iv, sealed: readSealed(text, sealedStart) };
 }

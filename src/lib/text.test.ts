@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutText, wellFormed } from './text';
+import { countdownText, cutText, wellFormed } from './text';
 
 describe('cutText', () => {
   it.each([
@@ -22,5 +22,19 @@ describe('wellFormed', () => {
   ])('$description', ({ text, result }) => {
     expect(wellFormed(text)).toBe(result);
     expect(new TextDecoder().decode(new TextEncoder().encode(text))).toBe(result);
+  });
+});
+
+describe('countdownText', () => {
+  it.each([
+    [897, '14 min 57 s'],
+    [900, '15 min'],
+    [60, '1 min'],
+    [59, '59 s'],
+    [0, '0 s'],
+    [-3, '0 s'],
+    [61.7, '1 min 1 s'],
+  ])('%d seconds read "%s"', (seconds, text) => {
+    expect(countdownText(seconds)).toBe(text);
   });
 });

@@ -31,3 +31,14 @@ export function wellFormed(text: string): string {
   }
   return out === undefined ? text : out + text.slice(from);
 }
+
+/**
+ * A countdown as people read it: "14 min 57 s", "15 min", "45 s" (whole seconds; below 0 counts as 0).
+ */
+export function countdownText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const minutes = Math.floor(whole / 60);
+  const rest = whole % 60;
+  if (minutes === 0) return `${rest} s`;
+  return rest === 0 ? `${minutes} min` : `${minutes} min ${rest} s`;
+}

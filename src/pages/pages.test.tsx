@@ -10,17 +10,18 @@ import {
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { releaseVersion } from './release';
+import { NO_PACKAGE_TEXT, type ReleaseCheck, releaseVersion } from './release';
 import { SiteFooter } from './site-footer';
 import { TutorialPage, TutorialStep } from './tutorial-screen';
+import { AndroidDownload } from './tutorial-step-content';
 import { tutorialSteps } from './tutorial-steps';
 
-async function renderPage(Page: RouteComponent) {
+async function renderPage(Page: RouteComponent, release?: ReleaseCheck) {
   const root = createRootRoute({
     component: () => (
       <>
         <Outlet />
-        <SiteFooter />
+        {release ? <SiteFooter release={release} /> : <SiteFooter />}
       </>
     ),
   });
@@ -70,8 +71,37 @@ describe('site footer', () => {
     const ecosystem = within(footer).getByRole('link', { name: 'Ambrellmark' });
     expect(ecosystem.getAttribute('target')).toBe('_blank');
     expect(ecosystem.getAttribute('rel')?.split(' ')).toContain('noreferrer');
-    expect(within(footer).getByRole('link', { name: 'APK' }).hasAttribute('download')).toBe(true);
     expect(within(footer).getByText(`Version v${releaseVersion}`)).toBeTruthy();
     expect(within(footer).getByText('File SHA-256: not set in this build')).toBeTruthy();
+  });
+
+  const withPackage: ReleaseCheck = {
+    packageDigest: 'ab'.repeat(32),
+    certificateDigest: null,
+    packagePath: '/downloads/olvane-vault.apk',
+  };
+  const withoutPackage: ReleaseCheck = { ...withPackage, packagePath: null };
+
+  it('offers the package named by the build, in the footer and the tutorial', async () => {
+    await renderPage(() => <p>page</p>, withPackage);
+    const footer = screen.getByRole('contentinfo');
+    const link = within(footer).getByRole('link', { name: 'APK' });
+    expect(link.getAttribute('href')).toBe('/downloads/olvane-vault.apk');
+    expect(link.hasAttribute('download')).toBe(true);
+    expect(within(footer).queryByText(NO_PACKAGE_TEXT)).toBeNull();
+    render(<AndroidDownload release={withPackage} />);
+    expect(screen.getByRole('link', { name: 'Download Android app' }).getAttribute('href')).toBe(
+      '/downloads/olvane-vault.apk',
+    );
+  });
+
+  it('offers no download when the build names no package file, and the verify block says so', async () => {
+    await renderPage(() => <p>page</p>, withoutPackage);
+    const footer = screen.getByRole('contentinfo');
+    expect(within(footer).queryByRole('link', { name: 'APK' })).toBeNull();
+    expect(within(footer).getByText(NO_PACKAGE_TEXT)).toBeTruthy();
+    render(<AndroidDownload release={withoutPackage} />);
+    expect(screen.queryByRole('link', { name: 'Download Android app' })).toBeNull();
+    expect(screen.getAllByText(NO_PACKAGE_TEXT)).toHaveLength(2);
   });
 });

@@ -25,11 +25,11 @@ describe('releaseVersionFrom', () => {
 describe('releaseCheckFrom', () => {
   const digest = 'ab'.repeat(32);
 
-  it('has no digests and the default package path when the build sets nothing', () => {
+  it('has no digests and no package file when the build sets nothing', () => {
     expect(releaseCheckFrom(undefined)).toEqual({
       packageDigest: null,
       certificateDigest: null,
-      packagePath: '/downloads/olvane-vault.apk',
+      packagePath: null,
     });
   });
 
@@ -57,11 +57,9 @@ describe('releaseCheckFrom', () => {
   });
 
   it.each(['https://example.org/olvane.apk', '//example.org/olvane.apk', 'downloads/olvane.apk', '/a b.apk'])(
-    'keeps the default path for %s',
+    'offers no package file for %s',
     (value) => {
-      expect(releaseCheckFrom({ VITE_RELEASE_PACKAGE_PATH: value }).packagePath).toBe(
-        '/downloads/olvane-vault.apk',
-      );
+      expect(releaseCheckFrom({ VITE_RELEASE_PACKAGE_PATH: value }).packagePath).toBeNull();
     },
   );
 });

@@ -8,8 +8,11 @@ import { type BuildEnv, buildEnv, envText } from '../lib/build-env';
 /** The version shipped when the build sets no `VITE_RELEASE_VERSION`. */
 export const DEFAULT_RELEASE_VERSION = '1.0.5';
 
-/** Where the package is hosted when the build sets no `VITE_RELEASE_PACKAGE_PATH`. */
-export const DEFAULT_PACKAGE_PATH = '/downloads/olvane-vault.apk';
+/**
+ * Said where the package would be offered when the build names no package file: no link then leads to a
+ * file that isn't there (a static host would answer with the site's own page, saved as the "package").
+ */
+export const NO_PACKAGE_TEXT = 'This build of the site offers no Android package to download.';
 
 /** Gives the release version from a build environment: its non-blank `VITE_RELEASE_VERSION`, else the default. */
 export function releaseVersionFrom(env: BuildEnv): string {
@@ -25,8 +28,8 @@ export interface ReleaseCheck {
   packageDigest: string | null;
   /** SHA-256 of the package's signing certificate, in the same form, or null. */
   certificateDigest: string | null;
-  /** The site path the package downloads from. */
-  packagePath: string;
+  /** The site path the package downloads from, or null when the build names no package file. */
+  packagePath: string | null;
 }
 
 // A digest is exactly 64 hex digits; it is shown in lower case, as sha256sum and apksigner print it. A
@@ -45,7 +48,7 @@ export function releaseCheckFrom(env: BuildEnv): ReleaseCheck {
   return {
     packageDigest: digestSetting(envText(env, 'VITE_RELEASE_PACKAGE_SHA256')),
     certificateDigest: digestSetting(envText(env, 'VITE_RELEASE_CERTIFICATE_SHA256')),
-    packagePath: pathSetting(envText(env, 'VITE_RELEASE_PACKAGE_PATH')) ?? DEFAULT_PACKAGE_PATH,
+    packagePath: pathSetting(envText(env, 'VITE_RELEASE_PACKAGE_PATH')) ?? null,
   };
 }
 

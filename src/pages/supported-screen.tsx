@@ -72,7 +72,16 @@ export function SupportedPage() {
       <p>
         Before signing, Vault checks every input against the seed stored on the device — master fingerprint,
         derivation path and script — and requires the standard SIGHASH_ALL signing mode. You also choose the
-        network yourself, so a QUL payment can never be signed as BTC.
+        network yourself, and Vault shows the payment for that network. Coin-0 paths are Bitcoin's and also
+        serve QUL wallets: a QUL payment from coin-0 addresses is signed with the same keys and bytes as a
+        Bitcoin spend of those addresses, so Vault warns you whenever it signs one.
+      </p>
+      <p>
+        Vault checks each input's amount against the full previous transaction the input spends. A payment of
+        more than one input must carry the previous transaction of every input, as Electrum, Sparrow and
+        Bitcoin Core include them: amounts stated without it could hide the real fee. Only a payment of a
+        single segwit input may state its amount alone; Vault then warns that the amount comes from your
+        online wallet, since a false one would only make the signature invalid.
       </p>
       <p>
         Bitcoin taproot addresses (bc1p…, BIP-86 single-key accounts) are signed by key path only: Vault
@@ -91,14 +100,16 @@ export function SupportedPage() {
       <p>
         Five kinds of payment: a plain coin transfer, an ERC-20 token transfer, a bulk coin payment through
         the pinned Disperse contract, a batch sweep of up to 25 transfers to one address, and the steps of a
-        THORChain swap on Ethereum, BNB Chain or Base (an exact token approval, an allowance reset, or the
-        deposit into the pinned THORChain router). All must name the chain, the sender and the fee up front —
-        Vault will not sign an opaque contract call.
+        THORChain swap on Ethereum, BNB Chain or Base (a token approval of the quoted amount, named
+        “unlimited” when it has no limit, an allowance reset, or the deposit into the pinned THORChain
+        router). All must name the chain, the sender and the fee up front — Vault will not sign an opaque
+        contract call.
       </p>
       <p>
         Bulk payments, sweeps and swaps are signed only after strict checks: every recipient and amount is
         listed for you to confirm, fee limits apply to the whole batch, and a swap is signed only when its
-        call is exactly the one Vault rebuilds from the quote, with a bounded slippage and a near expiry.
+        call is exactly the one Vault rebuilds from the quote, with a bounded slippage, a near expiry, a gas
+        limit of at least 21,000 and a payout in another asset than the one it spends.
       </p>
       <p>
         Networks recognised by name: {NAMED_EVM_NETWORKS.join(', ')}. Any other EVM chain ID can still be
@@ -124,7 +135,8 @@ export function SupportedPage() {
         </li>
         <li>
           Unreadable data outputs, or THORChain swap memos other than the single-trade ones on BTC, LTC and
-          DOGE; only the Omni and THORChain data described above is accepted
+          DOGE; a swap memo with spaces in it is refused too, since the swap network may read it otherwise
+          than Vault shows it; only the Omni and THORChain data described above is accepted
         </li>
         <li>Taproot script-path spends, and taproot on any coin but Bitcoin</li>
         <li>Message or "sign in" signatures</li>

@@ -2,8 +2,18 @@ import { Link } from '@tanstack/react-router';
 import type { ReactNode } from 'react';
 import { OutsideLink } from '../ui/outside-link';
 import { outsideLinks } from './outside-links';
-import { releaseCheck } from './release';
+import { NO_PACKAGE_TEXT, type ReleaseCheck, releaseCheck } from './release';
 import type { TutorialStepId } from './tutorial-steps';
+
+/** "Download Android app" when the build names the package file; otherwise the sentence that it offers none. */
+export function AndroidDownload({ release = releaseCheck }: { release?: ReleaseCheck }) {
+  if (release.packagePath === null) return <p className="muted">{NO_PACKAGE_TEXT}</p>;
+  return (
+    <a className="btn btn-primary btn-block" href={release.packagePath} download>
+      Download Android app
+    </a>
+  );
+}
 
 /** The body of each tutorial step, by anchor id. */
 export const tutorialStepContent: Readonly<Record<TutorialStepId, ReactNode>> = {
@@ -54,9 +64,7 @@ export const tutorialStepContent: Readonly<Record<TutorialStepId, ReactNode>> = 
         <li>Withdraw the file manager's permission to install apps again.</li>
         <li>Remove the SIM card, turn airplane mode on, and check that Wi-Fi and Bluetooth are off.</li>
       </ol>
-      <a className="btn btn-primary btn-block" href={releaseCheck.packagePath} download>
-        Download Android app
-      </a>
+      <AndroidDownload />
       <p className="note-warning">
         The phone app has no internet permission, blocks screenshots and stays out of cloud backups. The
         browser version of Vault is only for trying it out: never put real seeds in it.

@@ -1,4 +1,6 @@
+import { countdownText } from '../lib/text';
 import { AnimatedQr } from '../qr/animated-qr';
+import { keepAmountsWhole } from '../ui/amount-text';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import type { ApprovedRequest } from './service-request';
@@ -33,7 +35,9 @@ export function PocketAnswerView({
   const fingerprint = answerFingerprint(answer);
   return (
     <Card className="pocket-answer">
-      <p>{`Show these codes to ${service}. They expire in ${secondsLeft}s.`}</p>
+      <p>
+        {keepAmountsWhole(`Show these codes to ${service}. They expire in ${countdownText(secondsLeft)}.`)}
+      </p>
       <AnimatedQr value={answer} frameSize={ANSWER_PART_SIZE} size={ANSWER_QR_PIXELS} />
       {fingerprint !== undefined && (
         <p>

@@ -9,9 +9,11 @@ import { describe, expect, it } from 'vitest';
 import messageVectors from '../../test/fixtures/bitcoin-message-signature.json';
 import hkdfVectors from '../../test/fixtures/hkdf-rfc5869.json';
 import x25519Vectors from '../../test/fixtures/x25519-rfc7748.json';
+import { watchPrivateKeyCopies } from '../../test/helpers/key-copies';
 import {
   DEFAULT_RECIPIENT,
   makeRecipient,
+  NON_SEALABLE_RECIPIENTS,
   openDelegatePackage,
   POLICY_PATHS,
   requestFields,
@@ -155,15 +157,14 @@ describe('sealDelegatePackage', () => {
     expect(openDelegatePackage(sealed)).toBe('{"QUL":"xprv…"}');
   });
 
-  it.each([
-    { label: 'u = 1', key: Buffer.from(`01${'00'.repeat(31)}`, 'hex') },
-    {
-      label: 'a point of order 8',
-      key: Buffer.from('e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800', 'hex'),
+  it.each(NON_SEALABLE_RECIPIENTS)(
+    'refuses a recipient key that $label with the verification message',
+    async ({ key }) => {
+      await expect(sealDelegatePackage(key.toString('base64url'), plaintext())).rejects.toThrowError(
+        new Error(REQUEST_UNVERIFIED),
+      );
     },
-  ])('refuses a small-order recipient key ($label)', async ({ key }) => {
-    await expect(sealDelegatePackage(key.toString('base64url'), plaintext())).rejects.toThrow();
-  });
+  );
 
   it('refuses an all-zero recipient key with the verification message', async () => {
     await expect(
@@ -199,6 +200,18 @@ describe('primitives as the package uses them', () => {
 });
 
 describe('buildPocketAnswer', () => {
+  it('zeroes every copy of a private key it reads from the BIP-32 library', async () => {
+    const watch = watchPrivateKeyCopies();
+    try {
+      const answer = JSON.parse(await buildPocketAnswer(approvedRequest(), seed, 'Savings'));
+      expect(answer.body.identity_address).toBe(referenceIdentity(WORDS, 'TREZOR').address);
+      expect(watch.copies.length).toBeGreaterThan(0);
+      expect(watch.leftNonZero()).toBe(0);
+    } finally {
+      watch.restore();
+    }
+  });
+
   it('answers with the public forms, a package that opens to the private forms and two signatures by the identity key', async () => {
     const approved = approvedRequest({ paths: [...POLICY_PATHS, "m/44'/1000'/1106'"] });
     const answer = JSON.parse(await buildPocketAnswer(approved, seed, 'Savings'));

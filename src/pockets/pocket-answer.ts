@@ -16,8 +16,8 @@ import { derivePocket, INVALID_PHRASE, type PocketForms } from './pocket-derive'
 import {
   type ApprovedRequest,
   checkPolicy,
-  decodeFixedBase64url,
   findProfile,
+  readRecipientKey,
   reverifyRequest,
 } from './service-request';
 
@@ -166,7 +166,7 @@ export async function sealDelegatePackage(
   plaintext: Uint8Array<ArrayBuffer>,
   platform: SealPlatform = defaultPlatform,
 ): Promise<Uint8Array> {
-  const recipient = decodeFixedBase64url(recipientKey, 32);
+  const recipient = readRecipientKey(recipientKey);
   const { subtle } = platform;
   let agreement: Agreement;
   try {
@@ -209,9 +209,11 @@ async function identityOf(seed: SeedRecord): Promise<{ key: Uint8Array; fingerpr
   if (!isValidPhrase(seed.words)) throw new Error(INVALID_PHRASE);
   return withSeed(seed.words, (seed.passphrase ?? '').normalize('NFKD'), (_bytes, tree, master) => {
     const fingerprint = fingerprintText(master);
-    const node = tree.at(IDENTITY_PATH);
-    if (!node.privateKey) throw new TypeError('The identity node has no private key');
-    return { key: node.privateKey.slice(), fingerprint };
+    // The library's getter hands out a fresh copy at every read: read it once, and that copy is the one the
+    // caller zeroes.
+    const key = tree.at(IDENTITY_PATH).privateKey;
+    if (!key) throw new TypeError('The identity node has no private key');
+    return { key, fingerprint };
   });
 }
 

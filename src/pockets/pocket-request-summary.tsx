@@ -1,5 +1,6 @@
 import { Timer, TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
+import { countdownText } from '../lib/text';
 import { Card } from '../ui/card';
 import { parsePocketPath, pocketCoinTable } from './pocket-coins';
 import type { ApprovedRequest } from './service-request';
@@ -37,7 +38,7 @@ export function PocketRequestSummary({
           <span className="mono pocket-match-code">{request.matchCode}</span>
           {' · '}
           <Timer aria-hidden="true" size={16} className="pocket-timer" />
-          <span className="pocket-seconds">{`${secondsLeft}s left`}</span>
+          <span className="pocket-seconds">{`${countdownText(secondsLeft)} left`}</span>
         </p>
         <p className="muted">Confirm the match code is the same one the service is showing you.</p>
       </Card>

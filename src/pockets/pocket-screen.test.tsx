@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
 import { POLICY_PATHS, requestText } from '../../test/helpers/pocket-requests';
-import { openTestVault, renderScreen, TEST_PASSWORD } from '../../test/helpers/screens';
+import { openTestVault, renderScreen, TEST_PASSWORD, wholeText } from '../../test/helpers/screens';
 import type { Device } from '../vault/device';
 import type { SeedRecord } from '../vault/types';
 import { PocketScreen } from './pocket-screen';
@@ -146,7 +146,7 @@ describe('pocket screen', () => {
     fireEvent.click(handOver());
     expect(
       await screen.findByText(
-        /^Show these codes to Grove Exchange\. They expire in \d+s\.$/,
+        wholeText(/^Show these codes to Grove Exchange\. They expire in (\d+ min \d+ s|\d+ min|\d+ s)\.$/),
         {},
         { timeout: 10_000 },
       ),
@@ -206,11 +206,11 @@ describe('pocket screen', () => {
         target: { value: requestText(Date.now()) },
       });
       fireEvent.click(screen.getByRole('button', { name: 'Check the request' }));
-      expect(screen.getByText('600s left')).toBeTruthy();
+      expect(screen.getByText('10 min left')).toBeTruthy();
       await act(async () => {
         vi.advanceTimersByTime(1000);
       });
-      expect(screen.getByText('599s left')).toBeTruthy();
+      expect(screen.getByText('9 min 59 s left')).toBeTruthy();
       // Ten minutes of use in one-minute steps, so the idle lock never comes.
       for (let minute = 0; minute < 10; minute++) {
         await act(async () => {

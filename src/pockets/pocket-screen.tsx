@@ -2,6 +2,7 @@ import { useEffect, useId, useState } from 'react';
 import { ApprovalForm } from '../frame/approval-form';
 import { UnlockedFrame } from '../frame/unlocked-frame';
 import { useFingerprintStatus } from '../frame/use-fingerprint-status';
+import { useFrameViewStart } from '../frame/view-start';
 import { errorMessage } from '../lib/error-message';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
@@ -213,6 +214,9 @@ function PocketSharing() {
       if (guard.isCurrent(ticket)) setBusy(false);
     }
   };
+
+  // The answer and the request each start at the top with focus on the title, as does the way back.
+  useFrameViewStart(request && answer !== undefined ? 'answer' : request ? 'request' : 'entry');
 
   if (status !== 'unlocked') return null;
   if (request && answer !== undefined) {

@@ -3,6 +3,8 @@ import { hex } from '@scure/base';
 import { describe, expect, it } from 'vitest';
 import ed25519Vectors from '../../test/fixtures/ed25519.json';
 import {
+  makeRecipient,
+  NON_SEALABLE_RECIPIENTS,
   POLICY_PATHS,
   requestFields,
   requestText,
@@ -19,6 +21,7 @@ import {
   checkRequestPaths,
   computeMatchCode,
   decodeFixedBase64url,
+  isSealableRecipientKey,
   MISSING_KEY,
   POCKET_CHANGED,
   POLICY_REFUSED,
@@ -69,6 +72,12 @@ describe('readServiceRequest', () => {
 
   const recipientOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url');
   const validRecipient = requestFields(ISSUED).recipient_pubkey as string;
+  const withTopBit = Buffer.from(validRecipient, 'base64url');
+  withTopBit[31] = (withTopBit[31] as number) | 0x80;
+  const nonSealableRecipients = [
+    ...NON_SEALABLE_RECIPIENTS,
+    { label: 'is a valid key with the unused top bit set', key: withTopBit },
+  ];
 
   it.each([
     { label: 'text over 8192 characters', text: `${requestText(ISSUED)}${' '.repeat(8192)}` },
@@ -114,18 +123,10 @@ describe('readServiceRequest', () => {
       label: 'an all-zero recipient key',
       text: signed({ recipient_pubkey: recipientOf(new Uint8Array(32)) }),
     },
-    {
-      label: 'a small-order recipient key (u = 1)',
-      text: signed({ recipient_pubkey: recipientOf(hex.decode(`01${'00'.repeat(31)}`)) }),
-    },
-    {
-      label: 'a small-order recipient key (order 8)',
-      text: signed({
-        recipient_pubkey: recipientOf(
-          hex.decode('e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800'),
-        ),
-      }),
-    },
+    ...nonSealableRecipients.map(({ label, key }) => ({
+      label: `a recipient key that ${label}`,
+      text: signed({ recipient_pubkey: recipientOf(key) }),
+    })),
     { label: 'times without milliseconds', text: signed({ issued_at: '2026-12-25T10:00:00Z' }) },
     { label: 'an offset instead of Z', text: signed({ expires_at: '2026-12-25T11:05:00.000+01:00' }) },
     { label: 'an impossible date', text: signed({ issued_at: '2026-02-30T10:00:00.000Z' }) },
@@ -250,10 +251,12 @@ describe('strict Ed25519 verification', () => {
     expect(ok).toBe(true);
   });
 
-  // Strict verdict: S below the order, canonical A and R, A not of small order, and the cofactorless equation.
+  // Strict verdict: S below the order, canonical A and R, neither A nor R of small order, and the cofactorless
+  // equation. Only case 3 passes, as with the strictest verifiers of the speccheck results.
   const strictVerdict = (c: (typeof ed25519Vectors.ed25519_speccheck.cases)[number]) =>
     c.S === '0 < S < L' &&
     c.A_order !== 'small' &&
+    c.R_order !== 'small' &&
     !c.A_order.endsWith('*') &&
     !c.R_order.endsWith('*') &&
     c.cofactorless === 'V';
@@ -272,6 +275,18 @@ describe('strict Ed25519 verification', () => {
     const message = Buffer.from('pocket');
     const raw = publicKey.export({ format: 'der', type: 'spki' }).subarray(-32);
     expect(verifyEd25519Strict(sign(null, message, privateKey), message, raw)).toBe(true);
+  });
+});
+
+describe('isSealableRecipientKey', () => {
+  it('accepts the public keys of Node’s X25519 key pairs', () => {
+    for (let i = 0; i < 32; i += 1) {
+      expect(isSealableRecipientKey(Buffer.from(makeRecipient().publicKey, 'base64url'))).toBe(true);
+    }
+  });
+
+  it.each(NON_SEALABLE_RECIPIENTS)('refuses a key that $label', ({ key }) => {
+    expect(isSealableRecipientKey(key)).toBe(false);
   });
 });
 

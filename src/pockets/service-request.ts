@@ -255,13 +255,34 @@ const STRING_MEMBERS = [
 /** A fixed scalar for the recipient-key check: any key whose shared secret with it is zero has small order. */
 const TEST_SCALAR = new Uint8Array(32).fill(9);
 
-/** True when an X25519 agreement with the key gives a shared secret that is not all zeros. */
-function agreesWithRecipient(key: Uint8Array): boolean {
+/** The field prime of Curve25519, 2^255 − 19. */
+const FIELD_PRIME = 2n ** 255n - 19n;
+
+/** The base point's u-coordinate: a recipient key of 9 makes the shared secret the package's own ephemeral key. */
+const BASE_POINT_U = 9n;
+
+/**
+ * True when 32 bytes are a recipient key a package can be sealed to: the canonical encoding of a u-coordinate
+ * (the unused top bit clear, u below 2^255 − 19), not the base point, and not of small order (an X25519
+ * agreement with it must not give all zeros).
+ */
+export function isSealableRecipientKey(key: Uint8Array): boolean {
+  if (key.length !== 32 || ((key[31] as number) & 0x80) !== 0) return false;
+  let u = 0n;
+  for (let i = 31; i >= 0; i -= 1) u = (u << 8n) | BigInt(key[i] as number);
+  if (u >= FIELD_PRIME || u === BASE_POINT_U) return false;
   try {
     return x25519.getSharedSecret(TEST_SCALAR, key).some((byte) => byte !== 0);
   } catch {
     return false;
   }
+}
+
+/** The 32 bytes of a recipient key text, refused with the verification error unless a package can be sealed to it. */
+export function readRecipientKey(text: string): Uint8Array {
+  const key = decodeFixedBase64url(text, 32);
+  if (!isSealableRecipientKey(key)) throw unverified();
+  return key;
 }
 
 /**
@@ -303,7 +324,7 @@ export function verifyRequest(
   ) {
     throw unverified();
   }
-  if (!agreesWithRecipient(decodeFixedBase64url(text.recipient_pubkey, 32))) throw unverified();
+  readRecipientKey(text.recipient_pubkey);
   const issued = canonicalTime(text.issued_at);
   const expires = canonicalTime(text.expires_at);
   if (Number.isNaN(issued) || Number.isNaN(expires)) throw unverified();

@@ -151,6 +151,15 @@ describe('cameraFailure', () => {
     { failure: { name: 'PermissionDeniedError' }, message: CAMERA_TEXTS.denied },
     { failure: { name: 'NotReadableError', message: '' }, message: 'Camera unavailable' },
     { failure: 'odd', message: 'Camera unavailable' },
+    {
+      failure: { name: 'NotFoundError', message: 'Requested device not found' },
+      message: 'No camera found on this device.',
+    },
+    { failure: { name: 'DevicesNotFoundError' }, message: 'No camera found on this device.' },
+    {
+      failure: { name: 'OverconstrainedError', message: 'Constraints not met' },
+      message: 'Constraints not met',
+    },
   ])('$failure gives "$message"', ({ failure, message }) => {
     expect(cameraFailure(failure)).toBe(message);
   });

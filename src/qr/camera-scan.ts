@@ -11,6 +11,7 @@ export const CAMERA_TEXTS = {
   notSupported: 'Camera not supported on this device.',
   denied: 'Camera access denied. Enable it in the phone settings for Olvane Seed Vault.',
   unavailable: 'Camera unavailable',
+  noCamera: 'No camera found on this device.',
 } as const;
 
 // HAVE_CURRENT_DATA: the element holds a frame that can be drawn.
@@ -35,7 +36,7 @@ export interface CameraScanOptions {
   frames?: FrameClock;
 }
 
-/** The user's sentence for a failed camera start: a refused permission, or the failure's own message. */
+/** The user's sentence for a failed camera start: a refused permission, no camera, or the failure's own message. */
 export function cameraFailure(error: unknown): string {
   const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as {
     name?: unknown;
@@ -44,6 +45,9 @@ export function cameraFailure(error: unknown): string {
   // Chromium and WebKit name a refusal by the user or by the system NotAllowedError; older builds used
   // PermissionDeniedError.
   if (name === 'NotAllowedError' || name === 'PermissionDeniedError') return CAMERA_TEXTS.denied;
+  // No camera at all (the browser's own words, "Requested device not found", say nothing to a user);
+  // older builds named it DevicesNotFoundError.
+  if (name === 'NotFoundError' || name === 'DevicesNotFoundError') return CAMERA_TEXTS.noCamera;
   return typeof message === 'string' && message !== '' ? message : CAMERA_TEXTS.unavailable;
 }
 

@@ -6,6 +6,7 @@ import { CredentialField, credentialOf } from '../frame/credential-field';
 import { useBusyAction } from '../frame/use-busy-action';
 import { useRequestGate } from '../frame/use-request-gate';
 import { useRevealTimer } from '../frame/use-reveal-timer';
+import { useViewStart } from '../frame/view-start';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import { ErrorLine } from '../ui/error-line';
@@ -30,6 +31,8 @@ export interface AuthenticatorAccountProps {
 export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountProps) {
   const { checkPassword, saveSecrets, extraWord } = useVault();
   const nameId = useId();
+  // Opening an account: the view starts at its name.
+  const nameRef = useViewStart<HTMLHeadingElement>('account');
   const [shown, setShown] = useState(false);
   const [password, setPassword] = useState('');
   const [word, setWord] = useState('');
@@ -78,7 +81,7 @@ export function AuthenticatorAccount({ account, onClose }: AuthenticatorAccountP
   return (
     <Card className="totp-view" aria-labelledby={nameId}>
       <div className="totp-head">
-        <h2 id={nameId} className="card-title totp-name">
+        <h2 ref={nameRef} id={nameId} className="card-title totp-name" tabIndex={-1}>
           {account.name}
         </h2>
         <button

@@ -2,6 +2,7 @@ import { Camera, Plus } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { toast } from 'sonner';
 import { useRequestGate } from '../frame/use-request-gate';
+import { useViewStart } from '../frame/view-start';
 import { errorMessage } from '../lib/error-message';
 import { QrScanDialog } from '../qr/qr-scan-dialog';
 import { Button } from '../ui/button';
@@ -29,6 +30,8 @@ export function AuthenticatorAddForm({ busy, setBusy, setError, onClose }: Authe
   const [setup, setSetup] = useState('');
   const [name, setName] = useState('');
   const [scanning, setScanning] = useState(false);
+  // The form takes the place of "Add account": it starts at its heading.
+  const headingRef = useViewStart<HTMLHeadingElement>('add');
 
   // The camera must not stay on behind a hidden app.
   usePageHidden(() => setScanning(false), scanning);
@@ -74,7 +77,15 @@ export function AuthenticatorAddForm({ busy, setBusy, setError, onClose }: Authe
 
   return (
     <>
-      <form className="totp-add" onSubmit={(event) => void save(event)} noValidate>
+      <form
+        className="totp-add"
+        aria-labelledby="totp-add-title"
+        onSubmit={(event) => void save(event)}
+        noValidate
+      >
+        <h3 ref={headingRef} id="totp-add-title" className="totp-add-title" tabIndex={-1}>
+          Add an account
+        </h3>
         <p>Scan the QR a site shows when you turn on 2FA. Vault then makes the 6-digit codes offline.</p>
         <Button
           block

@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { UnlockedFrame } from '../frame/unlocked-frame';
 import { useFingerprintStatus } from '../frame/use-fingerprint-status';
 import { VaultTabs } from '../frame/vault-tabs';
+import { useFrameViewStart } from '../frame/view-start';
 import { useVault } from '../vault/vault-provider';
 import { totpAccounts } from './authenticator';
 import { AuthenticatorAccount } from './authenticator-account';
 import { AuthenticatorList } from './authenticator-list';
+import { AuthenticatorMoves } from './authenticator-moves';
 
 // Drawn only inside the frame, so the vault is unlocked whenever this reads it.
 function AuthenticatorContent() {
@@ -15,6 +17,8 @@ function AuthenticatorContent() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const accounts = totpAccounts(secrets);
   const selected = accounts.find((account) => account.id === selectedId);
+  // Closing an account returns to the start of the screen, focus on its title.
+  useFrameViewStart(selected ? undefined : 'list');
   return (
     <>
       <VaultTabs />
@@ -22,7 +26,10 @@ function AuthenticatorContent() {
         // Keyed by the account, so a shown code and typed passwords never carry over to another one.
         <AuthenticatorAccount key={selected.id} account={selected} onClose={() => setSelectedId(null)} />
       ) : (
-        <AuthenticatorList accounts={accounts} onSelect={setSelectedId} />
+        <>
+          <AuthenticatorList accounts={accounts} onSelect={setSelectedId} />
+          <AuthenticatorMoves accounts={accounts} />
+        </>
       )}
     </>
   );

@@ -10,21 +10,22 @@ import { importNotice, TRANSFER_PAGE_FILE, TRANSFER_PAGE_TYPE, transferPageNotic
 import type { SecretsControls } from './secrets-controls';
 
 /**
- * "Import": a one-secret transfer (or any backup) arrives typed, scanned or from a file as the vault's pending
- * code, which waits there (through tab changes and a lock) until it is imported with its transfer or backup
- * password; below, the offline transfer page for a computer.
+ * "Import": a one-secret transfer (or any backup) arrives typed, scanned or from a file and is imported with
+ * its transfer or backup password; below, the offline transfer page for a computer. A scanned or opened code
+ * is the vault's pending code and waits there (through tab changes and a lock) until it is imported; a
+ * typed one stays in the field, which the screen's resets empty.
  */
 export function SecretImport({ controls }: { controls: SecretsControls }) {
-  const { importBackup, pendingCode, setPendingCode } = useVault();
+  const { importBackup, setPendingCode } = useVault();
   const store = useVaultStore();
   const device = useDevice();
   const { form, patch, reset, busyAction } = controls;
-  const canImport = !form.busy && pendingCode !== '' && form.password !== '';
+  const canImport = !form.busy && form.importCode !== '' && form.password !== '';
 
   const runImport = (event: FormEvent) => {
     event.preventDefault();
     if (!canImport) return;
-    const code = pendingCode;
+    const code = form.importCode;
     const password = credentialOf(form.password, form.extraWord);
     void busyAction(async () => {
       let counts: Awaited<ReturnType<typeof importBackup>>;
@@ -50,7 +51,7 @@ export function SecretImport({ controls }: { controls: SecretsControls }) {
   return (
     <div className="card secret-import">
       <form onSubmit={runImport} noValidate>
-        <TransferInput />
+        <TransferInput value={form.importCode} onChange={(importCode) => patch({ importCode })} />
         <CredentialField
           id="secret-import-password"
           label="Transfer or backup password"

@@ -2,6 +2,7 @@ import { Download, X } from 'lucide-react';
 import { toast } from 'sonner';
 import { ApprovalForm } from '../frame/approval-form';
 import { useRevealTimer } from '../frame/use-reveal-timer';
+import { useViewStart } from '../frame/view-start';
 import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
 import type { SecretRecord } from '../vault/types';
@@ -70,13 +71,16 @@ export function SecretView({ secret, controls }: { secret: SecretRecord; control
   const { form, reset, closeSecret } = controls;
 
   useRevealTimer(form.open, closeSecret);
+  // Selecting the secret, opening it and its closing again after the reveal time: the view starts at the
+  // secret's name.
+  const nameRef = useViewStart<HTMLHeadingElement>(form.open ? 'open' : 'closed');
 
   return (
     <>
       <section className="card secret-view" aria-labelledby="secret-view-name">
         <div className="secret-view-head">
           <SecretMark type={secret.type} />
-          <h2 className="secret-view-name" id="secret-view-name">
+          <h2 ref={nameRef} className="secret-view-name" id="secret-view-name" tabIndex={-1}>
             {secret.name}
           </h2>
           <button

@@ -21,6 +21,8 @@ export interface SecretsForm {
   again: string;
   confirmation: string;
   transferCode: string;
+  /** The code in the import field: typed there, or the vault's pending code that it shows. */
+  importCode: string;
   addType: 'password' | 'note';
   addName: string;
   addContent: string;

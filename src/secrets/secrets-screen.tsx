@@ -3,6 +3,7 @@ import { UnlockedFrame } from '../frame/unlocked-frame';
 import { useFingerprintStatus } from '../frame/use-fingerprint-status';
 import { useRequestGate } from '../frame/use-request-gate';
 import { VaultTabs } from '../frame/vault-tabs';
+import { useFrameViewStart } from '../frame/view-start';
 import { errorMessage } from '../lib/error-message';
 import { ErrorLine } from '../ui/error-line';
 import { Tabs } from '../ui/tabs';
@@ -23,6 +24,7 @@ const START: SecretsForm = {
   again: '',
   confirmation: '',
   transferCode: '',
+  importCode: '',
   addType: 'password',
   addName: '',
   addContent: '',
@@ -101,6 +103,10 @@ function SecretsBody() {
   const { form, reset, patch } = controls;
   const selected =
     form.selectedId === null ? undefined : listedSecrets(secrets).find((s) => s.id === form.selectedId);
+
+  // Closing a secret returns to the start of the screen, focus on its title (an opened secret focuses its
+  // own name).
+  useFrameViewStart(selected ? undefined : 'list');
 
   if (selected) return <SecretView key={selected.id} secret={selected} controls={controls} />;
   return (

@@ -223,7 +223,7 @@ describe('add-seed screen, "Make a new one"', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Make my words' }));
     await userEvent.click(saveButton());
     await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
-    await userEvent.click(screen.getByRole('link', { name: '← Back' }));
+    await userEvent.click(screen.getByRole('link', { name: 'Back' }));
     expect(await screen.findByRole('heading', { name: 'Seeds list' })).toBeTruthy();
     await act(async () => {
       finish();

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { openTestVault, renderScreen } from '../../test/helpers/screens';
 import type { SeedRecord } from '../vault/types';
@@ -53,5 +53,19 @@ describe('seeds list', () => {
       ['/seeds/a-id', 'Main12 words · ffeeddcc · + passphrase'],
     ]);
     expect(primaryLinks()).toEqual(['Sign', 'Receive']);
+  });
+
+  it('draws a long list whole, a screenful first and the rest right after', async () => {
+    const seeds: SeedRecord[] = Array.from({ length: 60 }, (_, i) => ({
+      id: `seed-${i}`,
+      name: `Seed ${i}`,
+      words: ABANDON,
+      fingerprint: '73c5da0a',
+      createdAt: i,
+    }));
+    await renderScreen('/seeds', SeedsListScreen, await openTestVault(seeds));
+    const list = screen.getByRole('list', { name: 'Seeds' });
+    await waitFor(() => expect(within(list).getAllByRole('link')).toHaveLength(60));
+    expect(within(list).getAllByRole('link').at(-1)?.getAttribute('href')).toBe('/seeds/seed-59');
   });
 });

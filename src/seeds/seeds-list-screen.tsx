@@ -1,5 +1,6 @@
-import { Link } from '@tanstack/react-router';
+import { Link, useNavigate } from '@tanstack/react-router';
 import { ArrowDownLeft, Camera, HardDrive, KeyRound, Plus, Settings, Shield } from 'lucide-react';
+import { type MouseEvent, useCallback, useDeferredValue } from 'react';
 import { UnlockedFrame } from '../frame/unlocked-frame';
 import { VaultTabs } from '../frame/vault-tabs';
 import { Card } from '../ui/card';
@@ -33,23 +34,47 @@ function TaskButtons({ empty }: { empty: boolean }) {
   );
 }
 
-/** One stored seed as a card that opens its detail page. */
-function SeedCard({ seed }: { seed: SeedRecord }) {
+/** Opens a seed's detail page, as a router link would, unless the press asks the browser for a new tab or window. */
+type OpenSeed = (event: MouseEvent<HTMLAnchorElement>, id: string) => void;
+
+/**
+ * One stored seed as a card that opens its detail page: a plain link with the router's address, the
+ * press handled by the list, since a router link for each of a hundred seeds made drawing the list slow.
+ */
+function SeedCard({ seed, open }: { seed: SeedRecord; open: OpenSeed }) {
   return (
     <li>
-      <Link to="/seeds/$id" params={{ id: seed.id }} className="card seed-card">
+      <a
+        href={`/seeds/${encodeURIComponent(seed.id)}`}
+        className="card seed-card"
+        onClick={(event) => open(event, seed.id)}
+      >
         <KeyRound aria-hidden="true" size={ICON} className="seed-card-mark" />
         <span className="seed-card-text">
           <span className="seed-card-name">{seed.name}</span>
           <span className="seed-card-summary mono">{seedSummary(seed)}</span>
         </span>
-      </Link>
+      </a>
     </li>
   );
 }
 
+/** How many cards the first drawing of the list holds; the rest follow in a drawing that never holds the page. */
+const FIRST_CARDS = 24;
+
 /** The stored seeds in vault order, or the one card that invites the first. */
 function SeedCards({ seeds }: { seeds: readonly SeedRecord[] }) {
+  const navigate = useNavigate();
+  // A long list is drawn in two steps: a screenful at once, every card in a transition React may pause.
+  const all = useDeferredValue(seeds.length, Math.min(seeds.length, FIRST_CARDS));
+  const open = useCallback<OpenSeed>(
+    (event, id) => {
+      if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+      event.preventDefault();
+      void navigate({ to: '/seeds/$id', params: { id } });
+    },
+    [navigate],
+  );
   if (seeds.length === 0) {
     return (
       <Card>
@@ -59,8 +84,8 @@ function SeedCards({ seeds }: { seeds: readonly SeedRecord[] }) {
   }
   return (
     <ul className="seed-cards" aria-label="Seeds">
-      {seeds.map((seed) => (
-        <SeedCard key={seed.id} seed={seed} />
+      {seeds.slice(0, all).map((seed) => (
+        <SeedCard key={seed.id} seed={seed} open={open} />
       ))}
     </ul>
   );

@@ -138,19 +138,25 @@ beforeEach(() => {
 });
 
 describe('settings screen', () => {
-  it('shows the five cards in order; in a browser the fingerprint card says only that it is not available', async () => {
+  it('shows the six cards in order; in a browser the fingerprint card says only that it is not available', async () => {
     await openSettings({ available: false });
     expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
       'Coin QR unlock',
       'Change Vault password',
       'Fingerprint unlock',
       'Auto-lock',
+      'Seed encryption tool',
       'Erase this vault',
     ]);
     expect(card('Fingerprint unlock').textContent).toBe('Fingerprint unlockNot available on this device.');
     expect(card('Auto-lock').textContent).toBe(
       'Auto-lockLocks after 2 minutes without use and as soon as you leave the app. Seeds hide 60 seconds after you show them.',
     );
+    expect(
+      within(card('Seed encryption tool'))
+        .getByRole('link', { name: 'Open the seed encryption tool' })
+        .getAttribute('href'),
+    ).toBe('/vault');
     const erase = card('Erase this vault');
     expect(within(erase).getByRole('link', { name: 'Make a backup' }).getAttribute('href')).toBe('/backup');
     expect(input('Vault credential to erase').placeholder).toBe('Vault password or scan coin QR');

@@ -6,6 +6,7 @@ import { SettingsCoinCard } from './settings-coin-card';
 import { SettingsEraseCard } from './settings-erase-card';
 import { SettingsFingerprintCard } from './settings-fingerprint-card';
 import { SettingsPasswordCard } from './settings-password-card';
+import { SettingsSeedToolCard } from './settings-seed-tool-card';
 
 function SettingsContent() {
   const { refreshFingerprint } = useVault();
@@ -20,6 +21,7 @@ function SettingsContent() {
       <SettingsPasswordCard />
       <SettingsFingerprintCard />
       <SettingsAutoLockCard />
+      <SettingsSeedToolCard />
       <SettingsEraseCard />
     </div>
   );

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
@@ -11,6 +11,7 @@ import { type AnyKindView, type KindViewProps, kindView } from './kinds/kind-vie
 import type { RequestKind, SignedResult, SignNetwork } from './kinds/request-kind';
 import { SIGN_TEXTS } from './scanned-request';
 import { SignScreen } from './sign-screen';
+import { NO_SEEDS_TEXT } from './sign-start-card';
 
 vi.mock('../qr/qr-scan-dialog', () => import('../../test/helpers/fake-scan-dialog'));
 
@@ -199,9 +200,30 @@ describe('sign screen', () => {
     expect(screen.getByText(/make the payment as “unsigned \/ for offline signing”/)).toBeTruthy();
   });
 
-  it('disables the scan with no seeds stored', async () => {
+  it('disables the scan with no seeds stored, and says why', async () => {
     await mount(await openTestVault([]));
     expect(scanButton()).toHaveProperty('disabled', true);
+    const why = screen.getByText(NO_SEEDS_TEXT);
+    expect(scanButton().getAttribute('aria-describedby')).toBe(why.id);
+  });
+
+  it('says nothing of seeds when the vault holds one', async () => {
+    await mount();
+    expect(screen.queryByText(NO_SEEDS_TEXT)).toBeNull();
+    expect(scanButton().hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('keeps the network last picked while the vault stays unlocked, and starts at QUL after a lock', async () => {
+    const user = await mount();
+    await user.selectOptions(picker(), 'DOGE');
+    cleanup();
+    await mount();
+    expect(picker().value).toBe('DOGE');
+    cleanup();
+    act(() => store.lock());
+    await store.unlock(TEST_PASSWORD);
+    await mount();
+    expect(picker().value).toBe('QUL');
   });
 
   it.each<{ description: string; network: SignNetwork; text: string; message: string }>([

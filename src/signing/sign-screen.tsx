@@ -6,7 +6,7 @@
  * holds is wiped by its kind at that moment, and a review or signing that finishes after it is dropped
  * (and its keys wiped) by the request gate.
  */
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { ApprovalForm } from '../frame/approval-form';
 import { UnlockedFrame } from '../frame/unlocked-frame';
 import { useFingerprintStatus } from '../frame/use-fingerprint-status';
@@ -14,7 +14,7 @@ import { useRequestGate } from '../frame/use-request-gate';
 import { errorMessage } from '../lib/error-message';
 import { QrPartAssembler } from '../qr/multi-part';
 import { PartDots } from '../qr/part-dots';
-import { QrScanDialog } from '../qr/qr-scan-dialog';
+import { QrScanDialog, type QrScanDialogProps } from '../qr/qr-scan-dialog';
 import type { ScanAssembler } from '../qr/scan-assembler';
 import { isUrText, UR_TEXTS, UrPsbtDecoder } from '../qr/ur-codec';
 import { useMultiPartScan } from '../qr/use-multi-part-scan';
@@ -24,6 +24,7 @@ import { type ConfirmationFlag, confirmationFor, confirmationReducer, noConfirma
 import type { AnyKindView } from './kinds/kind-view';
 import type { SignedResult, SignNetwork } from './kinds/request-kind';
 import { kindViews } from './kinds/views';
+import { lastNetwork, rememberNetwork } from './last-network';
 import { claimingKind, SIGN_TEXTS, wrongNetworkMessage } from './scanned-request';
 import { SignStartCard } from './sign-start-card';
 import { SignedCard } from './signed-card';
@@ -62,18 +63,20 @@ function isPromiseLike<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
 
 const kindsOf = (views: readonly AnyKindView[]) => views.map((view) => view.kind);
 
-/** Props of `SignScreen`; tests pass views of their own kinds. */
+/** Props of `SignScreen`; tests pass views of their own kinds, and test pages a scanner that needs no camera. */
 export interface SignScreenProps {
   views?: readonly AnyKindView[];
+  Scanner?: ComponentType<QrScanDialogProps>;
 }
 
 /** Offline signing of unsigned payments scanned from an online wallet. */
-export function SignScreen({ views = kindViews }: SignScreenProps) {
+export function SignScreen({ views = kindViews, Scanner = QrScanDialog }: SignScreenProps) {
   const vault = useVault();
   // Whether fingerprint approval is offered: asked once from the device as the screen opens.
   useFingerprintStatus();
   const store = useVaultStore();
-  const [network, setNetwork] = useState<SignNetwork>('QUL');
+  // The picker keeps the network last picked while the vault stays unlocked.
+  const [network, setNetwork] = useState<SignNetwork>(() => lastNetwork(store));
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [held, setHeld] = useState<HeldReview | null>(null);
@@ -184,7 +187,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
     setError('');
     let outcome: SignedResult | PromiseLike<SignedResult>;
     try {
-      outcome = kind.sign(current.review, vault.seeds);
+      outcome = kind.sign(current.review, vault.seeds, { psbt: arrivedAsUr });
     } catch (failure) {
       setError(errorMessage(failure));
       return;
@@ -212,6 +215,7 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
   const changeNetwork = (next: SignNetwork) => {
     reset();
     setNetwork(next);
+    rememberNetwork(store, next);
   };
 
   let title = 'Sign a payment';
@@ -266,10 +270,10 @@ export function SignScreen({ views = kindViews }: SignScreenProps) {
 
   const { progress } = scan;
   return (
-    <UnlockedFrame title={title} back>
+    <UnlockedFrame title={title} back view={held && signed ? 'signed' : held ? 'review' : 'start'}>
       {content}
       {scan.scanning && (
-        <QrScanDialog
+        <Scanner
           keepScanning
           hint={progress ? `Got part ${progress.have} of ${progress.total}… keep pointing.` : SCAN_HINT}
           extra={progress ? <PartDots total={progress.total} received={progress.received} /> : undefined}

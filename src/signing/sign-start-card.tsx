@@ -17,6 +17,10 @@ export interface SignStartCardProps {
   error: string;
 }
 
+/** Why the scan button is off in a vault without seeds. */
+export const NO_SEEDS_TEXT =
+  'This Vault holds no seeds yet, so there is nothing to sign with. Add a seed first, then scan.';
+
 /** "Sign a payment": what to do on the online wallet, the network picker and the scan button. */
 export function SignStartCard({
   network,
@@ -27,6 +31,7 @@ export function SignStartCard({
   error,
 }: SignStartCardProps) {
   const pickerId = useId();
+  const noSeedsId = useId();
   return (
     <Card className="sign-start">
       <p>
@@ -54,10 +59,23 @@ export function SignStartCard({
           ))}
         </select>
       </div>
-      <Button variant="primary" block busy={busy} busyLabel="Checking…" disabled={!hasSeeds} onClick={onScan}>
+      <Button
+        variant="primary"
+        block
+        busy={busy}
+        busyLabel="Checking…"
+        disabled={!hasSeeds}
+        onClick={onScan}
+        aria-describedby={hasSeeds ? undefined : noSeedsId}
+      >
         <Camera aria-hidden="true" size={18} />
         Scan unsigned payment
       </Button>
+      {!hasSeeds && (
+        <p id={noSeedsId} className="muted small">
+          {NO_SEEDS_TEXT}
+        </p>
+      )}
       <ErrorLine message={error} />
     </Card>
   );

@@ -92,7 +92,8 @@ export function ReceiveSection() {
   const blocked = importing || (differentKey && credential === '');
   return (
     <Card title="Receive a backup or device copy">
-      <TransferInput qrOnly />
+      {/* Nothing is typed here: the code is the one received, the vault's pending code. */}
+      <TransferInput qrOnly value={code} onChange={() => undefined} />
       {code !== '' && (
         <div className="receive-actions">
           {differentKey ? (

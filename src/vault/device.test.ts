@@ -390,6 +390,13 @@ describe('documents in a browser', () => {
     expect(files.chooseFile).toHaveBeenCalledWith('.txt,text/plain');
   });
 
+  it('open offers the file types a caller names', async () => {
+    const { device, files } = rig(false);
+    files.chooseFile.mockResolvedValueOnce(file(10));
+    expect(await device.openTextDocument('.json,.2fas')).toBe('OLVAULT1.x');
+    expect(files.chooseFile).toHaveBeenCalledWith('.json,.2fas');
+  });
+
   it('open refuses a file one byte over 3 MB', async () => {
     const { device, files } = rig(false);
     files.chooseFile.mockResolvedValueOnce(file(3_145_729));

@@ -91,7 +91,8 @@ export interface Device {
   biometricVerify(check: (credential: string) => boolean): Promise<boolean>;
   saveTextDocument(name: string, text: string, type?: string): Promise<SavedDocument>;
   saveBinaryDocument(name: string, base64Text: string): Promise<SavedDocument>;
-  openTextDocument(): Promise<string | undefined>;
+  /** `accept`: the browser file chooser's filter, default ".txt,text/plain". */
+  openTextDocument(accept?: string): Promise<string | undefined>;
   documentDialogOpenedAt(): number;
   radioStatus(): Promise<RadioStatus>;
 }
@@ -259,7 +260,7 @@ export function createDevice(deps: DeviceDeps): Device {
       });
     },
 
-    openTextDocument() {
+    openTextDocument(accept = '.txt,text/plain') {
       return withDialog(async () => {
         if (isNative()) {
           let text: unknown;
@@ -277,7 +278,7 @@ export function createDevice(deps: DeviceDeps): Device {
           }
           return text;
         }
-        const file = await deps.files.chooseFile('.txt,text/plain');
+        const file = await deps.files.chooseFile(accept);
         if (!file) return undefined;
         if (file.size > OPEN_LIMIT_BYTES) throw new Error(OPEN_TOO_LARGE);
         return file.text();

@@ -23,6 +23,7 @@ import {
   mergeSeeds,
   NOT_A_BACKUP,
   PAYLOAD_LIMIT,
+  parseStoredPayload,
   parseVaultPayload,
   sameSeed,
   sanitizeName,
@@ -626,6 +627,28 @@ describe('parseVaultPayload', () => {
   it('replaces a wrong stored fingerprint with the computed one', async () => {
     const [seed] = (await parseVaultPayload(payloadText([rawSeed({ fingerprint: 'ffffffff' })]))).seeds;
     expect(seed?.fingerprint).toBe(ABOUT_FINGERPRINT);
+  });
+
+  it('reads the stored payload with every check, keeping only a stored fingerprint of the right form', async () => {
+    const text = payloadText([
+      rawSeed({ id: 'kept', fingerprint: 'ffffffff' }),
+      rawSeed({ id: 'upper', words: bip39.english[1]?.[1], fingerprint: 'FFFFFFFF' }),
+      rawSeed({ id: 'none', words: bip39.english[2]?.[1], fingerprint: undefined }),
+    ]);
+    const stored = await parseStoredPayload(text);
+    expect(stored.seeds.map((seed) => seed.fingerprint)).toEqual([
+      'ffffffff',
+      seedFingerprint(bip39.english[1]?.[1] ?? ''),
+      seedFingerprint(bip39.english[2]?.[1] ?? ''),
+    ]);
+    const full = await parseVaultPayload(text);
+    expect(stored).toEqual({
+      ...full,
+      seeds: full.seeds.map((seed, i) => (i === 0 ? { ...seed, fingerprint: 'ffffffff' } : seed)),
+    });
+    await expect(parseStoredPayload(payloadText([rawSeed({ words: 'abandon abandon' })]))).rejects.toThrow(
+      new Error(INVALID_SEED),
+    );
   });
 
   it('computes the BIP-32 master fingerprints of the BIP-39 vectors, as seedFingerprint does', async () => {

@@ -5,6 +5,7 @@
  * the provider and the screens use. Everything is pure: records are values, inputs are never changed.
  */
 
+import { type FingerprintSeed, fingerprintsOffPage } from '../keys/fingerprints-off-page';
 import { englishWords, isValidPhrase, normalizeWords } from '../keys/phrase';
 import { bip39SeedAsync, fingerprintFromSeed } from '../keys/seed-fingerprint';
 import { encryptText } from '../lib/envelope';
@@ -218,8 +219,14 @@ function buildSecret(secret: SecretRecord): SecretRecord {
     : { id, name, type, content, createdAt };
 }
 
-/** A seed element of a payload checked and cleaned, with an empty fingerprint still to be computed. */
-function readSeed(value: unknown): SeedRecord {
+/** A fingerprint as the app writes it: eight lower-case hex digits. */
+const FINGERPRINT_PATTERN = /^[0-9a-f]{8}$/;
+
+/**
+ * A seed element of a payload checked and cleaned, with an empty fingerprint still to be computed; with
+ * `keepStored`, a stored fingerprint of the right form is kept instead.
+ */
+function readSeed(value: unknown, keepStored: boolean): SeedRecord {
   if (!isObject(value)) throw new Error(INVALID_SEED);
   const id = member(value, 'id');
   const name = member(value, 'name');
@@ -229,6 +236,7 @@ function readSeed(value: unknown): SeedRecord {
   const sharedAt = member(value, 'sharedAt');
   const handsOff = member(value, 'handsOff');
   const pocketShares = member(value, 'pocketShares');
+  const stored = keepStored ? member(value, 'fingerprint') : undefined;
   // Presence is by own member: a `null` is present, and refused like any other wrong type.
   const has = (key: string) => Object.hasOwn(value, key);
   if (
@@ -250,7 +258,7 @@ function readSeed(value: unknown): SeedRecord {
     name: sanitizeName(name),
     words: normalizeWords(words),
     passphrase: typeof passphrase === 'string' ? passphrase : undefined,
-    fingerprint: '',
+    fingerprint: typeof stored === 'string' && FINGERPRINT_PATTERN.test(stored) ? stored : '',
     createdAt,
     sharedAt: isFiniteNumber(sharedAt) ? sharedAt : undefined,
     handsOff: handsOff === true,
@@ -306,7 +314,7 @@ function pageTurns(): () => Promise<void> {
  * BIP-32 master keys here in slices, so that a vault of many seeds never holds the page in one long task.
  * Every stretched seed is zeroed, whatever happens.
  */
-async function fingerprintsOf(seeds: readonly SeedRecord[]): Promise<string[]> {
+export async function fingerprintsOf(seeds: readonly FingerprintSeed[]): Promise<string[]> {
   const stretched = await Promise.allSettled(
     seeds.map((seed) => bip39SeedAsync(seed.words, seed.passphrase ?? '')),
   );
@@ -325,6 +333,14 @@ async function fingerprintsOf(seeds: readonly SeedRecord[]): Promise<string[]> {
 }
 
 /**
+ * The fingerprints of open seeds computed again, in a worker where there is one (see `parseStoredPayload`),
+ * else on the page in slices.
+ */
+export function recomputeFingerprints(seeds: readonly SeedRecord[]): Promise<string[]> {
+  return fingerprintsOffPage(seeds, fingerprintsOf);
+}
+
+/**
  * Reads an untrusted payload text into a clean payload: every seed and secret checked in order, the first
  * failure wins; seed names cleaned, words normalised, fingerprints recomputed (on WebCrypto), repeated seeds
  * dropped (the first stays). A seed or secret whose id an earlier one already holds gets a new UUID, so
@@ -332,13 +348,29 @@ async function fingerprintsOf(seeds: readonly SeedRecord[]): Promise<string[]> {
  */
 export async function parseVaultPayload(text: string): Promise<VaultPayload> {
   try {
-    return await readPayload(text);
+    return await readPayload(text, false);
   } finally {
     forgetLastMatch();
   }
 }
 
-async function readPayload(text: string): Promise<VaultPayload> {
+/**
+ * Reads the vault's own stored payload as `parseVaultPayload` does, every check included, except that a
+ * stored fingerprint of the right form is kept rather than recomputed at once: the text comes out of the
+ * stored envelope, which only this app writes, after computing each fingerprint, and whose tag the
+ * password authenticates. A missing or malformed one is computed here. The caller computes them all
+ * again once the vault is open (`fingerprintsOf`) and replaces any that differ, so a wrong stored value is
+ * still replaced on every read, only not before the seeds are first shown.
+ */
+export async function parseStoredPayload(text: string): Promise<VaultPayload> {
+  try {
+    return await readPayload(text, true);
+  } finally {
+    forgetLastMatch();
+  }
+}
+
+async function readPayload(text: string, keepStored: boolean): Promise<VaultPayload> {
   if (text.length > PAYLOAD_LIMIT) throw new Error(VAULT_TOO_LARGE);
   let data: unknown;
   try {
@@ -366,7 +398,7 @@ async function readPayload(text: string): Promise<VaultPayload> {
   const seedIds = new Set<string>();
   for (const element of seedsValue as unknown[]) {
     await turn();
-    const seed = readSeed(element);
+    const seed = readSeed(element, keepStored);
     const key = seedKey(seed);
     if (seen.has(key)) continue;
     seen.add(key);
@@ -381,11 +413,13 @@ async function readPayload(text: string): Promise<VaultPayload> {
     const id = freeId(secret.id, secretIds);
     secrets.push(id === secret.id ? secret : { ...secret, id });
   }
-  const fingerprints = await fingerprintsOf(seeds);
+  const missing = seeds.filter((seed) => seed.fingerprint === '');
+  const computed = await fingerprintsOf(missing);
+  const found = new Map(missing.map((seed, i) => [seed, computed[i] ?? '']));
   return {
     v: 1,
     kind: PAYLOAD_KIND,
-    seeds: seeds.map((seed, i) => buildSeed({ ...seed, fingerprint: fingerprints[i] ?? '' })),
+    seeds: seeds.map((seed) => buildSeed({ ...seed, fingerprint: found.get(seed) ?? seed.fingerprint })),
     secrets,
   };
 }

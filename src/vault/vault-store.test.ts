@@ -67,13 +67,16 @@ function spying(inner: MemoryStorage) {
   return { store, reads };
 }
 
-/** Runs `interrupt` the moment the next key derivation starts, i.e. while a cipher step is in flight. */
-function interruptAtNextKeyDerivation(interrupt: () => void): void {
-  const importKey = crypto.subtle.importKey.bind(crypto.subtle) as (...args: unknown[]) => Promise<CryptoKey>;
-  vi.spyOn(crypto.subtle, 'importKey').mockImplementationOnce(((...args: unknown[]) => {
+/**
+ * Runs `interrupt` the moment the next decryption starts, i.e. while a cipher step is in flight (the key
+ * stretch itself may start before the stored vault is read).
+ */
+function interruptAtNextDecryption(interrupt: () => void): void {
+  const decrypt = crypto.subtle.decrypt.bind(crypto.subtle) as (...args: unknown[]) => Promise<ArrayBuffer>;
+  vi.spyOn(crypto.subtle, 'decrypt').mockImplementationOnce(((...args: unknown[]) => {
     interrupt();
-    return importKey(...args);
-  }) as typeof crypto.subtle.importKey);
+    return decrypt(...args);
+  }) as typeof crypto.subtle.decrypt);
 }
 
 interface Rig {
@@ -401,7 +404,7 @@ describe('unlock', () => {
     },
   ])('ends with the locked error when the app is $description while decrypting', async ({ interrupt }) => {
     const r = await rig({ 'olsv.vault.v1': sealed(payload([SEED_A])) });
-    interruptAtNextKeyDerivation(() => interrupt(r));
+    interruptAtNextDecryption(() => interrupt(r));
     const unlocking = r.store.unlock(PASSWORD);
     await expect(unlocking).rejects.toThrow('Vault locked while unlocking. Please try again.');
     expect(r.store.getState().status).not.toBe('unlocked');
@@ -1056,5 +1059,75 @@ describe('credential state', () => {
     await store.save((seeds) => [...seeds, SEED_B]);
     await store.saveSecrets((secrets) => [...secrets, LOGIN]);
     expect(await storedPayload(storage)).toBe(serializePayload(payload([SEED_A, SEED_B], [NOTE, LOGIN])));
+  });
+});
+
+describe('fingerprints of the stored seeds on unlock', () => {
+  /** A store over a vault of `seeds` whose idle moment after an unlock comes when the test says so. */
+  async function idleRig(seeds: SeedRecord[]) {
+    let asked: () => void = () => undefined;
+    const idleAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    let idle: () => void = () => undefined;
+    const store = createVaultStore({
+      storage: createMemoryStorage({ 'olsv.vault.v1': sealed(payload(seeds)) }),
+      device: createFakeDevice(),
+      iterations: ITERATIONS,
+      whenIdle: () =>
+        new Promise<void>((resolve) => {
+          idle = resolve;
+          asked();
+        }),
+    });
+    await store.init();
+    return { store, idleAsked, idle: () => idle() };
+  }
+
+  it('shows the stored ones at once, then replaces a wrong one with the computed one', async () => {
+    const { store, idleAsked, idle } = await idleRig([{ ...SEED_A, fingerprint: '00000000' }, SEED_B]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    expect(store.getState().status).toBe('unlocked');
+    expect(store.getState().seeds.map((seed) => seed.fingerprint)).toEqual(['00000000', 'b8688df1']);
+    idle();
+    await unlocked;
+    expect(store.getState().seeds.map((seed) => seed.fingerprint)).toEqual(['73c5da0a', 'b8688df1']);
+  });
+
+  it('computes a missing or malformed stored one before the seeds are shown', async () => {
+    const { store, idleAsked, idle } = await idleRig([
+      { ...SEED_A, fingerprint: '73C5DA0A' },
+      { ...SEED_B, fingerprint: '' },
+    ]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    expect(store.getState().seeds.map((seed) => seed.fingerprint)).toEqual(['73c5da0a', 'b8688df1']);
+    idle();
+    await unlocked;
+  });
+
+  it('publishes nothing more when the vault is locked before the check', async () => {
+    const { store, idleAsked, idle } = await idleRig([{ ...SEED_A, fingerprint: '00000000' }]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    store.lock();
+    const published: unknown[] = [];
+    store.subscribe(() => published.push(store.getState()));
+    idle();
+    await unlocked;
+    expect(published).toHaveLength(0);
+    expect(store.getState()).toMatchObject({ status: 'locked', seeds: [] });
+  });
+});
+
+describe('the key stretch started before the stored vault is read', () => {
+  it('opens a vault rewritten under another salt since it was last read, as another tab would', async () => {
+    const r = await rig({ 'olsv.vault.v1': sealed(payload([SEED_A])) });
+    await r.storage.write('olsv.vault.v1', sealed(payload([SEED_B])));
+    await r.store.unlock(PASSWORD);
+    expect(r.store.getState().seeds.map((seed) => seed.id)).toEqual(['seed-b']);
+    r.store.lock();
+    await expect(r.store.unlock('another password')).rejects.toThrow(new Error('Wrong password.'));
   });
 });

@@ -5,8 +5,15 @@
  * injected, so every rule runs the same in a unit test as in the app.
  */
 
-import { decryptText, encryptText } from '../lib/envelope';
+import {
+  decryptText,
+  encryptText,
+  type StretchParameters,
+  stretchAhead,
+  stretchParametersOf,
+} from '../lib/envelope';
 import { WRONG_PASSWORD } from '../lib/error-message';
+import { startVaultOpener } from '../lib/open-large';
 import { coinExtraFlag } from './coin-extra-word';
 import type { Device } from './device';
 import { loadPayloadCode, prefetchPayloadCode } from './payload-loader';
@@ -71,6 +78,23 @@ export interface VaultStoreOptions {
   iterations?: number;
   /** Whether the app's page is hidden right now. */
   isHidden?: () => boolean;
+  /**
+   * Resolves once the page has drawn what an unlock published and is idle; the store then computes the
+   * seeds' fingerprints again. The browser's idle callback unless told otherwise; at once where there is none.
+   */
+  whenIdle?: () => Promise<void>;
+}
+
+/** Waits for the page's idle time (at most a second), or not at all without an idle callback. */
+function browserIdle(): Promise<void> {
+  const scope = globalThis as {
+    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+  };
+  const request = scope.requestIdleCallback;
+  if (typeof request !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    request.call(globalThis, () => resolve(), { timeout: 1_000 });
+  });
 }
 
 /** The operations of the vault, without the published state. */
@@ -172,6 +196,7 @@ function payloadOf(lists: Lists): VaultPayload {
 export function createVaultStore(options: VaultStoreOptions): VaultStore {
   const { storage, device } = options;
   const clock = options.clock ?? { now: () => Date.now() };
+  const whenIdle = options.whenIdle ?? browserIdle;
   const iterations = options.iterations ?? VAULT_ITERATIONS;
   const isHidden = options.isHidden ?? (() => false);
 
@@ -189,6 +214,9 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
   const listeners = new Set<() => void>();
   let password: string | undefined;
   let saved: Lists = EMPTY;
+  // The salt and iteration count of the stored vault when last read or written: an unlock starts its key
+  // stretch for them before the vault is read (a stale value only means a stretch started for nothing).
+  let lastStretch: StretchParameters | undefined;
   let generation = 0;
   let saving = false;
   let lastActivity = clock.now();
@@ -239,6 +267,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     } catch {
       throw new Error(STORE_TEXTS.storageFull);
     }
+    lastStretch = stretchParametersOf(envelope);
     // Locked while the write was landing: the envelope is stored, but a closed vault publishes nothing.
     if (since !== generation) return;
     const written = JSON.parse(json) as VaultPayload;
@@ -270,6 +299,40 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     // The larger count wins: the stored one after a restart, the one in memory when a write failed.
     if (stored.n > fails.n || (stored.n === fails.n && stored.until > fails.until)) fails = stored;
     return fails;
+  };
+
+  /**
+   * Computes every open seed's fingerprint again, once the page is idle after an unlock, and replaces any
+   * stored one that differs (in the lists and in what is published). A lock in the meantime ends it; a
+   * seed changed or removed meanwhile keeps what the newer lists say.
+   */
+  const checkFingerprints = async (
+    since: number,
+    compute: (seeds: readonly SeedRecord[]) => Promise<string[]>,
+  ): Promise<void> => {
+    await whenIdle();
+    if (since !== generation) return;
+    const shown = saved.seeds;
+    let computed: string[];
+    try {
+      computed = await compute(shown);
+    } catch {
+      // The same computation opened these seeds when they were stored; a failure here changes nothing.
+      return;
+    }
+    if (since !== generation) return;
+    const wrong = new Map<SeedRecord, string>();
+    shown.forEach((seed, i) => {
+      const fingerprint = computed[i];
+      if (fingerprint !== undefined && fingerprint !== seed.fingerprint) wrong.set(seed, fingerprint);
+    });
+    if (wrong.size === 0) return;
+    const seeds = saved.seeds.map((seed) => {
+      const fingerprint = wrong.get(seed);
+      return fingerprint === undefined ? seed : { ...seed, fingerprint };
+    });
+    saved = deepFreeze({ seeds, secrets: saved.secrets });
+    publish({ seeds: saved.seeds });
   };
 
   const lock = (): void => {
@@ -343,6 +406,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
         try {
           const stored = await storage.read(VAULT_KEY);
           status = stored ? 'locked' : 'none';
+          lastStretch = stored ? stretchParametersOf(stored) : undefined;
         } catch {
           // Never offer to create a vault over one that merely failed to load.
           status = 'locked';
@@ -388,6 +452,9 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       const since = generation;
       const record = await readFails();
       if (record.until > clock.now()) throw new Error(STORE_TEXTS.tooManyTries);
+      // The key stretch starts now, for the salt the stored vault had when last seen, and runs while the
+      // vault is read; the envelope read decides whether it is the right one.
+      const early = lastStretch ? stretchAhead(attempt, lastStretch) : undefined;
       let envelope: string | null;
       try {
         envelope = await storage.read(VAULT_KEY);
@@ -398,7 +465,8 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       if (!envelope) throw new Error(STORE_TEXTS.noVault);
       let plaintext: string;
       try {
-        plaintext = await decryptText(envelope, attempt);
+        lastStretch = stretchParametersOf(envelope);
+        plaintext = await decryptText(envelope, attempt, { startOpener: startVaultOpener, early });
       } catch {
         const n = fails.n + 1;
         fails = { n, until: clock.now() + backoffWait(n) };
@@ -409,7 +477,9 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
         throw new Error(WRONG_PASSWORD);
       }
       if (since !== generation || isHidden()) throw new Error(LOCKED_WHILE_UNLOCKING);
-      const payload = await (await loadPayloadCode()).parseVaultPayload(plaintext);
+      const code = await loadPayloadCode();
+      // The stored fingerprints are shown first; they are computed again below, once the seeds are drawn.
+      const payload = await code.parseStoredPayload(plaintext);
       if (since !== generation || isHidden()) throw new Error(LOCKED_WHILE_UNLOCKING);
       fails = { n: 0, until: 0 };
       password = attempt;
@@ -423,6 +493,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
         backupReminder: false,
       });
       await storage.remove(FAILS_KEY).catch(() => undefined);
+      await checkFingerprints(since, code.recomputeFingerprints);
     },
 
     lock,
@@ -482,7 +553,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       const since = generation;
       const { checkHandsOffImport, mergePayloads, parseVaultPayload } = await loadPayloadCode();
       // A wrong backup password is the backup's problem, not a guess at the vault: no failed try counts.
-      const plaintext = await decryptText(envelope, backupPassword ?? key);
+      const plaintext = await decryptText(envelope, backupPassword ?? key, { startOpener: startVaultOpener });
       const incoming = await parseVaultPayload(plaintext);
       if (since !== generation || state.status !== 'unlocked') throw new Error(LOCKED_WHILE_WORKING);
       checkHandsOffImport(incoming, device.isNative());

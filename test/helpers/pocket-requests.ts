@@ -89,6 +89,35 @@ export function makeRecipient(secret?: Buffer): Recipient {
 
 const defaultRecipient = makeRecipient(Buffer.alloc(32, 7));
 
+/** A u-coordinate as 32 little-endian bytes, as X25519 writes it (values up to 2^256 − 1). */
+function littleEndian(u: bigint): Buffer {
+  const bytes = Buffer.alloc(32);
+  for (let i = 0; i < 32; i += 1) bytes[i] = Number((u >> BigInt(8 * i)) & 0xffn);
+  return bytes;
+}
+
+const P = 2n ** 255n - 19n;
+
+/**
+ * Recipient keys no package may be sealed to: the base point (its shared secret is the package's own
+ * ephemeral key, so anyone who sees the answer opens it), u-coordinates written without reducing them below
+ * 2^255 − 19 (the same points as 0, 1, 9 or −1), and points of small order.
+ */
+export const NON_SEALABLE_RECIPIENTS: readonly { label: string; key: Buffer }[] = [
+  { label: 'is the base point (u = 9)', key: littleEndian(9n) },
+  { label: 'writes the base point unreduced (u = p + 9)', key: littleEndian(P + 9n) },
+  { label: 'writes zero unreduced (u = p)', key: littleEndian(P) },
+  { label: 'writes one unreduced (u = p + 1)', key: littleEndian(P + 1n) },
+  { label: 'is u = 2^255 − 1', key: littleEndian(2n ** 255n - 1n) },
+  { label: 'has only the unused top bit set beside u = 9', key: littleEndian(2n ** 255n + 9n) },
+  { label: 'is of small order (u = 1)', key: littleEndian(1n) },
+  { label: 'is of small order (u = p − 1)', key: littleEndian(P - 1n) },
+  {
+    label: 'is of small order (order 8)',
+    key: Buffer.from('e0eb7a7c3b41b8ae1656e3faf19fc46ada098deb9c32b1fd866205165f49b800', 'hex'),
+  },
+];
+
 /** Members of a request, as the service writes them. */
 export type RequestFields = Record<string, unknown>;
 

@@ -91,3 +91,16 @@ export async function renderScreen(
   });
   return router;
 }
+
+/**
+ * A text matcher for a line whose words and amounts sit in separate elements (amounts are drawn as
+ * unbreakable pieces): the innermost element whose whole text matches.
+ */
+export function wholeText(expected: string | RegExp): (content: string, element: Element | null) => boolean {
+  const matches = (text: string | null | undefined) =>
+    typeof expected === 'string' ? text === expected : expected.test(text ?? '');
+  return (_content, element) =>
+    element !== null &&
+    matches(element.textContent) &&
+    ![...element.children].some((child) => matches(child.textContent));
+}

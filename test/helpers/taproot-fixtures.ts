@@ -5,6 +5,7 @@
  * UTXO fixture builder.
  */
 import * as ecc from '@bitcoinerlab/secp256k1';
+import { hex } from '@scure/base';
 import { initEccLib, type Psbt, payments, Transaction } from 'bitcoinjs-lib';
 import {
   buildPayment,
@@ -148,4 +149,26 @@ export function buildTaprootPayment(plan: TaprootPaymentPlan): Payment {
     if (input.tapKeySig) psbt.updateInput(offset + at, { tapKeySig: input.tapKeySig });
   });
   return { psbt, base64: psbt.toBase64(), prevouts };
+}
+
+/** The payment's hex with `record` (key and value, each with its length) put first in the first input's map. */
+export function withInputRecord(payment: Payment, key: number[], value: number[]): string {
+  const bytes = payment.psbt.toBuffer();
+  const compactSize = (at: number): [number, number] => {
+    const first = bytes[at] as number;
+    if (first < 0xfd) return [first, 1];
+    if (first === 0xfd) return [(bytes[at + 1] as number) | ((bytes[at + 2] as number) << 8), 3];
+    throw new Error('record too long for this test');
+  };
+  // Skip the magic "psbt" 0xff and every global record up to the map's 0x00 separator.
+  let at = 5;
+  while (bytes[at] !== 0) {
+    for (let part = 0; part < 2; part++) {
+      const [length, size] = compactSize(at);
+      at += size + length;
+    }
+  }
+  at += 1;
+  const record = Uint8Array.from([key.length, ...key, value.length, ...value]);
+  return hex.encode(Uint8Array.from([...bytes.subarray(0, at), ...record, ...bytes.subarray(at)]));
 }

@@ -101,7 +101,10 @@ export interface InputPlan {
   path: string;
   words?: string;
   value?: bigint;
-  /** Attach the full previous transaction (default: for purpose 44 only). */
+  /**
+   * Attach the full previous transaction (default: for purpose 44, and for every input of a payment of
+   * more than one input, as the vault requires there).
+   */
   prevTx?: boolean;
   /** Attach the witness-UTXO record (default: for purposes 49 and 84). */
   witnessUtxo?: boolean;
@@ -118,6 +121,11 @@ export interface InputPlan {
   recordPubkey?: Uint8Array;
   recordPath?: string;
   noDerivation?: boolean;
+  /**
+   * Derivation records put before the real one: each with the phrase's fingerprint, an account of its own
+   * (1000 + its number) and a foreign key, so the vault derives each in vain.
+   */
+  decoyRecords?: number;
   /** The output index the input names, instead of the previous output's real one. */
   vout?: number;
   /** Carry a different previous transaction than the one the input spends. */
@@ -134,6 +142,21 @@ export interface OutputPlan {
   words?: string;
   /** Pay this purpose's script instead of the change path's own. */
   changeScriptPurpose?: number;
+  /** Decoy derivation records before the change record (see `InputPlan.decoyRecords`). */
+  decoyRecords?: number;
+}
+
+/**
+ * `count` derivation records of `words`' fingerprint that no key of it matches, under accounts from
+ * 1000 + `first` on: accounts of their own, so that no derivation of one serves another.
+ */
+export function decoyRecords(words: string, count: number, path: string, first = 0) {
+  const [, purpose = "84'", coin = "0'"] = path.split('/');
+  return Array.from({ length: count }, (_, index) => ({
+    masterFingerprint: fingerprintOf(words),
+    pubkey: publicKeyAt(WORDS_FOREIGN, `m/84'/0'/0'/0/${index}`),
+    path: `m/${purpose}/${coin}/${1000 + first + index}'/0/0`,
+  }));
 }
 
 export interface Payment {
@@ -182,7 +205,7 @@ export function buildPayment(plan: PaymentPlan): Payment {
       sequence: input.sequence ?? 0xfffffffd,
     });
     const update: Parameters<Psbt['updateInput']>[1] = {};
-    if (input.prevTx ?? purpose === 44) {
+    if (input.prevTx ?? (purpose === 44 || plan.inputs.length > 1)) {
       const carried = input.wrongPrevTx ? previousTransaction(200 + index, script, value) : previous;
       update.nonWitnessUtxo = carried.toBuffer();
     }
@@ -194,6 +217,7 @@ export function buildPayment(plan: PaymentPlan): Payment {
     if (input.sighashType !== undefined) update.sighashType = input.sighashType;
     if (!input.noDerivation) {
       update.bip32Derivation = [
+        ...decoyRecords(words, input.decoyRecords ?? 0, input.path, index * 16),
         {
           masterFingerprint: input.recordFingerprint ?? fingerprintOf(words),
           pubkey: input.recordPubkey ?? publicKey,
@@ -211,6 +235,7 @@ export function buildPayment(plan: PaymentPlan): Payment {
       psbt.addOutput({ script, value: output.value });
       psbt.updateOutput(index, {
         bip32Derivation: [
+          ...decoyRecords(words, output.decoyRecords ?? 0, output.changePath, 500_000 + index * 16),
           { masterFingerprint: fingerprintOf(words), pubkey: publicKey, path: output.changePath },
         ],
       });

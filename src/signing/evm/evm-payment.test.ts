@@ -2,6 +2,7 @@ import { Transaction } from 'ethers';
 import { decodeFunctionData, getAddress, keccak256 } from 'viem';
 import { describe, expect, it } from 'vitest';
 import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
+import { watchPrivateKeyCopies } from '../../../test/helpers/key-copies';
 import { DISPERSE_CONTRACT } from './evm-chains';
 import {
   buildEvmTransaction,
@@ -340,6 +341,18 @@ describe('signEvmPayment', () => {
     ],
     ['a payment from account 1', native({ path: "m/44'/60'/1'/0/0", from: addressAt(ABANDON_WORDS, 0, 1) })],
   ];
+  it('zeroes every copy of a private key it reads from the BIP-32 library', async () => {
+    const review = await reviewEvmPayment(text(native()), seeds);
+    const watch = watchPrivateKeyCopies();
+    try {
+      expect(Transaction.from((await signEvmPayment(review, seeds)).hex).from).toBe(native().from);
+      expect(watch.copies.length).toBeGreaterThan(0);
+      expect(watch.leftNonZero()).toBe(0);
+    } finally {
+      watch.restore();
+    }
+  });
+
   it.each(cases)(
     '%s recovers to the sender with an independent parser; txid is Keccak-256 of the bytes',
     async (_label, request) => {

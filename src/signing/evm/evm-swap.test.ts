@@ -11,6 +11,8 @@ const BASE_ROUTER = vi.hoisted(() => {
 });
 
 import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
+import { watchPrivateKeyCopies } from '../../../test/helpers/key-copies';
+import { MEMO_WHITE_SPACE } from '../utxo/swap-memo';
 import { readSwapRequest, reviewSwap, SWAP_ERRORS, type SwapReview, signSwap } from './evm-swap';
 
 afterAll(() => {
@@ -26,6 +28,7 @@ const USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
 const BASE_USDC = '0x833589fCD6eDb6E08f4c7C32D4f71b54bdA02913';
 const PAYOUT = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 const ZERO = '0x0000000000000000000000000000000000000000';
+const EVM_PAYOUT = '0x52908400098527886E0F7030069857D2E4169EE7';
 const seeds = [seedRecord('Savings', ABANDON_WORDS, ABANDON_FP)];
 
 // The calls as an independent library encodes them.
@@ -250,6 +253,16 @@ describe('reviewSwap refusals, in the order of the checks', () => {
       error: blocked(`"${USDC}" is not a supported Base swap source.`),
     },
     {
+      description: 'a gas limit of 20,999',
+      swap: deposit({}, { gas: '20999' }),
+      error: blocked('the gas limit is below 21,000, the least any transaction needs.'),
+    },
+    {
+      description: 'a gas limit of zero on an approval',
+      swap: approval({}, { gas: '0' }),
+      error: blocked('the gas limit is below 21,000, the least any transaction needs.'),
+    },
+    {
       description: 'legacy with maxFeePerGas',
       swap: approval({}, { maxFeePerGas: '1' }),
       error: blocked('legacy swap fees require only gasPrice.'),
@@ -285,6 +298,16 @@ describe('reviewSwap refusals, in the order of the checks', () => {
       error: blocked('the swap memo states no payout minimum.'),
     },
     {
+      description: 'a memo padded with spaces, as the call data carries it',
+      swap: deposit({ memo: `=: BTC.BTC : ${PAYOUT} :970000/1/1` }),
+      error: MEMO_WHITE_SPACE,
+    },
+    {
+      description: 'a memo with a space after the payout address',
+      swap: deposit({ memo: `=:BTC.BTC:${PAYOUT} :970000/1/1` }),
+      error: MEMO_WHITE_SPACE,
+    },
+    {
       description: 'a payout address unlike the memo',
       swap: deposit({ destination: 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu' }),
       error: blocked('the quoted payout address differs from the swap memo.'),
@@ -298,6 +321,29 @@ describe('reviewSwap refusals, in the order of the checks', () => {
       description: 'a payout asset unlike the memo',
       swap: deposit({ to: 'LTC.LTC' }),
       error: blocked('the quoted payout asset differs from the swap memo.'),
+    },
+    {
+      description: 'ETH sold for ETH.ETH',
+      swap: deposit({
+        to: 'ETH.ETH',
+        destination: EVM_PAYOUT,
+        memo: memoOf('970000', 'ETH.ETH', EVM_PAYOUT),
+      }),
+      error: blocked('a swap must pay out a different asset than the one it spends.'),
+    },
+    {
+      description: 'Ether on Base sold for BASE.ETH',
+      swap: deposit(
+        {
+          from: 'BASE.ETH',
+          to: 'BASE.ETH',
+          router: BASE_ROUTER,
+          destination: EVM_PAYOUT,
+          memo: memoOf('970000', 'BASE.ETH', EVM_PAYOUT),
+        },
+        { chainId: 8453, to: BASE_ROUTER, maxFeePerGas: '10000000000' },
+      ),
+      error: blocked('a swap must pay out a different asset than the one it spends.'),
     },
     {
       description: 'no expected payout',
@@ -387,6 +433,15 @@ describe('reviewSwap acceptance at the edges', () => {
     { description: 'expiry exactly 300 s ahead', swap: deposit({ expiry: NOW_S + 300 }) },
     { description: 'expiry exactly 3,600 s ahead', swap: deposit({ expiry: NOW_S + 3600 }) },
     { description: 'expiry as a quantity text', swap: deposit({ expiry: String(NOW_S + 900) }) },
+    { description: 'a gas limit of 21,000', swap: deposit({}, { gas: '21000' }) },
+    {
+      description: 'ETH sold for Ether on Base',
+      swap: deposit({
+        to: 'BASE.ETH',
+        destination: EVM_PAYOUT,
+        memo: memoOf('970000', 'BASE.ETH', EVM_PAYOUT),
+      }),
+    },
     {
       description: 'a maximum fee exactly at the limit',
       swap: deposit({}, { gas: '20000000000000000', maxFeePerGas: '1', maxPriorityFeePerGas: '1' }),
@@ -434,6 +489,34 @@ describe('reviewSwap acceptance at the edges', () => {
     });
   });
 
+  it('shows an approval of 2^256 − 1 as unlimited, with a warning, and signs exactly that', async () => {
+    const max = (2n ** 256n - 1n).toString();
+    const swap = approval(
+      { rawIn: max, amountIn: max },
+      { data: abi.encodeFunctionData('approve', [ROUTER, 2n ** 256n - 1n]) },
+    );
+    const review = await reviewSwap(text(swap), seeds);
+    expect(review.actionLabel).toBe('Allow the THORChain router to spend unlimited USDC');
+    expect(review.amountLabel).toBe('unlimited USDC');
+    expect(review.warnings[0]).toBe(
+      'This approval has no limit: the THORChain router may spend all of your USDC, now and later, until you reset the allowance to zero.',
+    );
+    expect(JSON.stringify(review)).not.toMatch(/\d{30}\./);
+    const signed = Transaction.from((await signSwap(review, seeds)).hex);
+    expect(abi.decodeFunctionData('approve', signed.data)).toEqual([ROUTER, 2n ** 256n - 1n]);
+  });
+
+  it('shows an approval of one unit below 2^256 − 1 as the exact amount', async () => {
+    const justBelow = (2n ** 256n - 2n).toString();
+    const swap = approval(
+      { rawIn: justBelow, amountIn: justBelow },
+      { data: abi.encodeFunctionData('approve', [ROUTER, 2n ** 256n - 2n]) },
+    );
+    const review = await reviewSwap(text(swap), seeds);
+    expect(review.actionLabel).toMatch(/^Allow the THORChain router to spend exactly \d+\.\d+ USDC$/);
+    expect(review.warnings.some((warning) => warning.startsWith('This approval has no limit'))).toBe(false);
+  });
+
   it('shows a token approval on Base, paid out to an address of the vault', async () => {
     const own = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu'; // m/84'/0'/0'/0/0 of the seed
     const memo = memoOf('970000', 'BTC.BTC', own);
@@ -470,6 +553,18 @@ describe('signSwap', () => {
     const review = await reviewSwap(text(swap), seeds);
     return { review, result: await signSwap(review, seeds) };
   }
+
+  it('zeroes every copy of a private key it reads from the BIP-32 library', async () => {
+    const review = await reviewSwap(text(deposit()), seeds);
+    const watch = watchPrivateKeyCopies();
+    try {
+      expect(Transaction.from((await signSwap(review, seeds)).hex).from).toBe(SENDER);
+      expect(watch.copies.length).toBeGreaterThan(0);
+      expect(watch.leftNonZero()).toBe(0);
+    } finally {
+      watch.restore();
+    }
+  });
 
   it('signs the rebuilt EIP-1559 deposit, recovering to the sender', async () => {
     const swap = deposit({}, { data: `0x${String(deposit().transaction.data).slice(2).toUpperCase()}` });

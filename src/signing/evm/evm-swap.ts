@@ -2,8 +2,8 @@
  * THORChain swaps on EVM chains ("ol-thor-swap"): the online wallet sends a quote and the exact transaction
  * it wants signed — an allowance reset, an exact approval of the router, or the router deposit that carries
  * the swap memo. Vault trusts neither: it reads the request field by field, finds the sender's key, runs the
- * policy checks in a fixed order (pinned router, source asset, fees, the memo with full forms, quote against
- * memo, slippage, expiry window), rebuilds the call it expects from the quote and refuses unless the
+ * policy checks in a fixed order (pinned router, source asset, gas limit and fees, the memo with full forms,
+ * quote against memo, an asset bought that is not the one sold, slippage, expiry window), rebuilds the call it expects from the quote and refuses unless the
  * wallet's call is exactly that. It signs the rebuilt call, never the wallet's bytes.
  */
 import { encodeFunctionData, getAddress, parseAbi, type TransactionSerializable } from 'viem';
@@ -18,7 +18,7 @@ import {
   type ThorchainToken,
   thorchainTokens,
 } from '../utxo/swap-memo';
-import { type SwapChain, swapChain, unitsText } from './evm-chains';
+import { type SwapChain, swapChain, UINT256_MAX, unitsText } from './evm-chains';
 import { evmFeeFields, signEvmTransaction, withEvmSender } from './evm-keys';
 import { chainId, evmAddress, evmPath, fingerprint, quantity } from './evm-request';
 
@@ -39,6 +39,7 @@ export const SWAP_ERRORS = {
   notPinnedRouter: (name: string) => `${BLOCKED}the router is not the pinned ${name} THORChain router.`,
   depositNotToRouter: `${BLOCKED}a swap deposit must pay the pinned router.`,
   badSource: (from: string, name: string) => `${BLOCKED}"${from}" is not a supported ${name} swap source.`,
+  gasTooLow: `${BLOCKED}the gas limit is below 21,000, the least any transaction needs.`,
   legacyFees: `${BLOCKED}legacy swap fees require only gasPrice.`,
   eip1559Fees: `${BLOCKED}invalid EIP-1559 swap fees.`,
   feeLimit: (name: string, limit: string, symbol: string) =>
@@ -46,6 +47,7 @@ export const SWAP_ERRORS = {
   destinationDiffers: `${BLOCKED}the quoted payout address differs from the swap memo.`,
   minimumDiffers: `${BLOCKED}the quoted payout minimum differs from the swap memo.`,
   assetDiffers: `${BLOCKED}the quoted payout asset differs from the swap memo.`,
+  sameAsset: `${BLOCKED}a swap must pay out a different asset than the one it spends.`,
   noExpected: `${BLOCKED}the quote states no expected payout.`,
   slippageTooHigh: (percent: string) =>
     `${BLOCKED}the quote allows ${percent}% slippage; Vault accepts at most 3%.`,
@@ -69,8 +71,12 @@ export const SWAP_WARNINGS = {
   refund:
     'A failed swap returns your coins to the sending address shown above; this Vault cannot check pool state offline.',
   foreignPayout: 'The payout goes to an address this Vault does not control.',
+  unlimitedApproval: (ticker: string) =>
+    `This approval has no limit: the THORChain router may spend all of your ${ticker}, now and later, until you reset the allowance to zero.`,
 } as const;
 
+/** The least gas any transaction takes; a lower limit can only fail, after its fee is spent. */
+const MIN_GAS = 21_000n;
 /** Quotes may allow at most 3% slippage. */
 const MAX_TOLERANCE_BPS = 300;
 /** The quote must expire between five minutes and one hour from now. */
@@ -234,6 +240,7 @@ function swapSource(request: SwapRequest, chain: Readonly<SwapChain>): SwapSourc
 // Step C.5 and C.6: the fee fields for the type, then the maximum fee against the chain's limit.
 function checkFees(request: SwapRequest, chain: Readonly<SwapChain>): bigint {
   const { type, gas, gasPrice, maxFeePerGas, maxPriorityFeePerGas } = request.transaction;
+  if (BigInt(gas) < MIN_GAS) throw new Error(SWAP_ERRORS.gasTooLow);
   let perGas: bigint;
   if (type === 'legacy') {
     if (
@@ -262,6 +269,13 @@ function checkFees(request: SwapRequest, chain: Readonly<SwapChain>): bigint {
     throw new Error(SWAP_ERRORS.feeLimit(chain.name, unitsText(chain.maxFeeWei, 18), chain.symbol));
   }
   return maxFee;
+}
+
+/** True when the memo pays out the very asset the swap spends (ETH for ETH.ETH, a token for itself). */
+function paysOutSource(memo: SwapMemo, source: SwapSource, chain: Readonly<SwapChain>): boolean {
+  return source.kind === 'native'
+    ? memo.asset.field === NATIVE_ASSETS[chain.chainId]
+    : memo.asset.token === source.token;
 }
 
 /** Step D: the memo's minimum must lie between the expected payout less the quote's tolerance and it. */
@@ -349,6 +363,7 @@ function checkSwap(request: SwapRequest): CheckedSwap {
   const minimum = BigInt(memo.minimumOut);
   if (BigInt(quote.minimumOut) !== minimum) throw new Error(SWAP_ERRORS.minimumDiffers);
   if (quote.to.trim().toUpperCase() !== memo.asset.field) throw new Error(SWAP_ERRORS.assetDiffers);
+  if (paysOutSource(memo, source, chain)) throw new Error(SWAP_ERRORS.sameAsset);
   checkSlippage(BigInt(quote.expectedOut), minimum, quote.toleranceBps);
   const expiry = BigInt(quote.expiry);
   checkExpiry(expiry, nowSeconds());
@@ -363,6 +378,11 @@ function checkSwap(request: SwapRequest): CheckedSwap {
 
 const eight = (units: bigint): string => unitsText(units, 8);
 
+/** An approval of 2^256 − 1, which token contracts read as no limit at all. */
+function isUnlimitedApproval(request: SwapRequest): boolean {
+  return request.action === 'approval' && BigInt(request.quote.rawIn) === UINT256_MAX;
+}
+
 function expiryLabel(expiry: bigint): string {
   return new Date(Number(expiry) * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
@@ -370,9 +390,10 @@ function expiryLabel(expiry: bigint): string {
 function swapLabels(request: SwapRequest, checked: CheckedSwap) {
   const { chain, source, memo, maxFee, expiry } = checked;
   const rawIn = BigInt(request.quote.rawIn);
+  const unlimited = isUnlimitedApproval(request);
   const amountLabel =
     source.kind === 'token'
-      ? `${unitsText(rawIn, source.token.decimals)} ${source.token.ticker}`
+      ? `${unlimited ? 'unlimited' : unitsText(rawIn, source.token.decimals)} ${source.token.ticker}`
       : `${unitsText(rawIn, 18)} ${chain.symbol}`;
   const minimum = eight(BigInt(memo.minimumOut));
   const assetLabel = memo.asset.label;
@@ -380,7 +401,7 @@ function swapLabels(request: SwapRequest, checked: CheckedSwap) {
     request.action === 'approval-reset'
       ? `Reset ${source.kind === 'token' ? source.token.ticker : 'token'} allowance to zero for the THORChain router`
       : request.action === 'approval'
-        ? `Allow the THORChain router to spend exactly ${amountLabel}`
+        ? `Allow the THORChain router to spend ${unlimited ? '' : 'exactly '}${amountLabel}`
         : `Deposit ${amountLabel} to THORChain: swap for at least ${minimum} ${assetLabel}`;
   const baseFee = chain.chainId === 8453 ? ', plus a small Base data fee not shown here' : '';
   return {
@@ -406,6 +427,9 @@ export async function reviewSwap(text: string, seeds: readonly SeedRecord[]): Pr
     const sender = await findSwapSender(request, seeds, () => true, rootCache);
     const checked = checkSwap(request);
     const warnings: string[] = [];
+    if (checked.source.kind === 'token' && isUnlimitedApproval(request)) {
+      warnings.push(SWAP_WARNINGS.unlimitedApproval(checked.source.token.ticker));
+    }
     if (checked.source.kind === 'token')
       warnings.push(SWAP_WARNINGS.tokenPool(checked.source.token.contract));
     warnings.push(SWAP_WARNINGS.depositAddress, SWAP_WARNINGS.refund);

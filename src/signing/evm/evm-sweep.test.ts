@@ -3,6 +3,7 @@ import { Transaction } from 'ethers';
 import { keccak256, toHex } from 'viem';
 import { describe, expect, it } from 'vitest';
 import { ABANDON_FP, ABANDON_WORDS, addressAt, seedRecord } from '../../../test/helpers/evm-seeds';
+import { watchPrivateKeyCopies } from '../../../test/helpers/key-copies';
 import { readSweep, reviewSweep, signSweep } from './evm-sweep';
 
 const seeds = [seedRecord('Savings', ABANDON_WORDS, ABANDON_FP)];
@@ -271,6 +272,18 @@ describe('reviewSweep', () => {
 });
 
 describe('signSweep', () => {
+  it('zeroes every copy of a private key it reads from the BIP-32 library', async () => {
+    const review = await reviewSweep(text(sweep([coin(1), coin(2)])), seeds);
+    const watch = watchPrivateKeyCopies();
+    try {
+      expect(JSON.parse(await signSweep(review, seeds)).signed).toHaveLength(2);
+      expect(watch.copies.length).toBeGreaterThanOrEqual(2);
+      expect(watch.leftNonZero()).toBe(0);
+    } finally {
+      watch.restore();
+    }
+  });
+
   it('signs every item with its own sender’s key and binds the batch to the scanned text', async () => {
     const items = [
       tokenItem(1, { nonce: 7 }),

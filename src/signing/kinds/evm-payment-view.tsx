@@ -4,6 +4,8 @@
  * read to its end, and the approval form shows only once it is checked.
  */
 
+import type { CSSProperties } from 'react';
+import { keepAmountsWhole } from '../../ui/amount-text';
 import { Card } from '../../ui/card';
 import type { EvmPaymentReview } from '../evm/evm-payment';
 import type { DisperseRequest } from '../evm/evm-request';
@@ -49,7 +51,7 @@ function BulkRecipients({
           {payouts.map((payout, i) => (
             <li key={payout.address} className={payout.ownIndex === undefined ? 'is-foreign' : undefined}>
               <div>
-                {i + 1}. {payout.amountLabel}
+                {i + 1}. {keepAmountsWhole(payout.amountLabel)}
               </div>
               {payout.ownIndex === undefined ? (
                 <div className="alarm">Not one of your addresses</div>
@@ -75,7 +77,15 @@ export function EvmPaymentView({ review, confirmation, confirm, approval }: Kind
   return (
     <>
       <Card title={`${review.chainName} from “${review.seedName}”`} className="evm-review">
-        <p className="review-amount">{review.amountLabel}</p>
+        {/* The amount is one line however long: its size follows its length (see .fit-line). */}
+        <p
+          className="review-amount fit-line"
+          style={{ '--chars': review.amountLabel.length } as CSSProperties}
+        >
+          {keepAmountsWhole(review.amountLabel)}
+        </p>
+        {/* A bulk payment's warnings ("Check every address and amount below.") come before the list. */}
+        {bulk && review.warnings.map((warning) => <ReviewWarning key={warning}>{warning}</ReviewWarning>)}
         {bulk ? (
           <BulkRecipients
             review={review}
@@ -90,24 +100,36 @@ export function EvmPaymentView({ review, confirmation, confirm, approval }: Kind
           <ReviewValue label="Token contract">{request.token}</ReviewValue>
         )}
         <dl className="review-details">
-          <dt>Chain ID</dt>
-          <dd>{request.chainId}</dd>
-          <dt>Nonce</dt>
-          <dd>{request.nonce}</dd>
-          <dt>Gas limit</dt>
-          <dd>{request.gas.toString()}</dd>
-          <dt>Fee per gas (base units)</dt>
-          <dd>{String((request.type === 'legacy' ? request.gasPrice : request.maxFeePerGas) ?? 0n)}</dd>
+          <div>
+            <dt>Chain ID</dt>
+            <dd>{request.chainId}</dd>
+          </div>
+          <div>
+            <dt>Nonce</dt>
+            <dd>{request.nonce}</dd>
+          </div>
+          <div>
+            <dt>Gas limit</dt>
+            <dd>{request.gas.toString()}</dd>
+          </div>
+          <div>
+            <dt>Fee per gas (base units)</dt>
+            <dd>{String((request.type === 'legacy' ? request.gasPrice : request.maxFeePerGas) ?? 0n)}</dd>
+          </div>
           {request.type === 'eip1559' && (
-            <>
+            <div>
               <dt>Priority fee (base units)</dt>
               <dd>{String(request.maxPriorityFeePerGas ?? 0n)}</dd>
-            </>
+            </div>
           )}
-          <dt>Maximum gas fee</dt>
-          <dd>{review.feeLabel}</dd>
-          <dt>Native amount + gas</dt>
-          <dd>{review.totalLabel}</dd>
+          <div>
+            <dt>Maximum gas fee</dt>
+            <dd>{keepAmountsWhole(review.feeLabel)}</dd>
+          </div>
+          <div>
+            <dt>Native amount + gas</dt>
+            <dd>{keepAmountsWhole(review.totalLabel)}</dd>
+          </div>
         </dl>
         <p className="small muted mono">
           {request.path} · {request.type}
@@ -116,9 +138,7 @@ export function EvmPaymentView({ review, confirmation, confirm, approval }: Kind
           Gas ceiling only; this offline phone cannot check balances, nonce, contract behavior or additional
           network charges.
         </p>
-        {review.warnings.map((warning) => (
-          <ReviewWarning key={warning}>{warning}</ReviewWarning>
-        ))}
+        {!bulk && review.warnings.map((warning) => <ReviewWarning key={warning}>{warning}</ReviewWarning>)}
       </Card>
       {bulk && (
         <ConfirmBox

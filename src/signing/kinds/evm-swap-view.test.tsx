@@ -1,5 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { wholeText } from '../../../test/helpers/screens';
 import type { SwapReview } from '../evm/evm-swap';
 import { evmSwapKind } from './evm-swap';
 import { EvmSwapView } from './evm-swap-view';
@@ -78,13 +79,15 @@ describe('"Check this swap"', () => {
       />,
     );
     const card = screen.getByRole('region', { name: 'THORChain swap on Ethereum from “Savings”' });
-    expect(within(card).getByText('Allow the THORChain router to spend exactly 2.5 USDC')).toBeTruthy();
+    expect(
+      within(card).getByText(wholeText('Allow the THORChain router to spend exactly 2.5 USDC')),
+    ).toBeTruthy();
     const box = within(card).getByText(
       'THORChain deposit address. Compare with the address shown in Ambrellmark before signing.',
     );
     expect(box.nextElementSibling?.textContent).toBe('0x4e0fc1a1f0ccbf68bc1c1e6a0e4f1d4bac5c8a11');
     expect(
-      within(card).getByText('You will receive expected about 0.01, at least 0.0097 Bitcoin at')
+      within(card).getByText(wholeText('You will receive expected about 0.01, at least 0.0097 Bitcoin at'))
         .nextElementSibling?.textContent,
     ).toBe('bc1qpayout');
     expect(within(card).getByText('Router contract').nextElementSibling?.textContent).toBe(ROUTER);

@@ -2,6 +2,7 @@
  * "Check this swap": what the swap transaction does, where the coins go and what comes back, the contracts
  * involved, the transaction's own figures, and the warnings; the approval form follows at once.
  */
+import { keepAmountsWhole } from '../../ui/amount-text';
 import { Card } from '../../ui/card';
 import type { SwapReview } from '../evm/evm-swap';
 import type { KindViewProps } from './kind-view';
@@ -17,30 +18,46 @@ export function EvmSwapView({ review, approval }: KindViewProps<SwapReview>) {
   return (
     <>
       <Card title={`THORChain swap on ${review.chainName} from “${review.seedName}”`} className="evm-review">
-        <p className="review-amount">{review.actionLabel}</p>
+        <p className="review-amount">{keepAmountsWhole(review.actionLabel)}</p>
         <div className="note-warning">
           <ReviewValue label="THORChain deposit address. Compare with the address shown in Ambrellmark before signing.">
             {review.depositAddress}
           </ReviewValue>
         </div>
-        <ReviewValue label={`You will receive ${review.payoutLabel} at`}>{review.destination}</ReviewValue>
+        <ReviewValue label={keepAmountsWhole(`You will receive ${review.payoutLabel} at`)}>
+          {review.destination}
+        </ReviewValue>
         <ReviewValue label="Router contract">{quote.router}</ReviewValue>
         {source.startsWith('0x') && <ReviewValue label="Token contract">{source}</ReviewValue>}
         <dl className="review-details">
-          <dt>Action</dt>
-          <dd>{request.action}</dd>
-          <dt>Chain ID</dt>
-          <dd>{transaction.chainId}</dd>
-          <dt>Nonce</dt>
-          <dd>{transaction.nonce}</dd>
-          <dt>Gas limit</dt>
-          <dd>{transaction.gas}</dd>
-          <dt>Fee per gas (base units)</dt>
-          <dd>{feePerGas}</dd>
-          <dt>Quote expires (UTC)</dt>
-          <dd>{review.expiryLabel}</dd>
-          <dt>Maximum network fee</dt>
-          <dd>{review.feeLabel}</dd>
+          <div>
+            <dt>Action</dt>
+            <dd>{request.action}</dd>
+          </div>
+          <div>
+            <dt>Chain ID</dt>
+            <dd>{transaction.chainId}</dd>
+          </div>
+          <div>
+            <dt>Nonce</dt>
+            <dd>{transaction.nonce}</dd>
+          </div>
+          <div>
+            <dt>Gas limit</dt>
+            <dd>{transaction.gas}</dd>
+          </div>
+          <div>
+            <dt>Fee per gas (base units)</dt>
+            <dd>{feePerGas}</dd>
+          </div>
+          <div>
+            <dt>Quote expires (UTC)</dt>
+            <dd>{review.expiryLabel}</dd>
+          </div>
+          <div>
+            <dt>Maximum network fee</dt>
+            <dd>{keepAmountsWhole(review.feeLabel)}</dd>
+          </div>
         </dl>
         <p className="small muted mono">
           {request.path} · {transaction.type}

@@ -4,6 +4,7 @@
  * a second box; the approval form shows when both are given.
  */
 import { cloneElement, isValidElement } from 'react';
+import { keepAmountsWhole } from '../../ui/amount-text';
 import { Card } from '../../ui/card';
 import type { SweepReview } from '../evm/evm-sweep';
 import { ListEndBox } from '../list-end-box';
@@ -37,12 +38,12 @@ export function EvmSweepView({ review, confirmation, confirm, approval }: KindVi
           <div className="review-value-label">Totals</div>
           {review.totals.map((total) => (
             <div key={total.asset}>
-              <div className="review-amount-line">{total.amountLabel}</div>
+              <div className="review-amount-line">{keepAmountsWhole(total.amountLabel)}</div>
               <div className="small muted mono break">{total.asset}</div>
             </div>
           ))}
         </div>
-        <p>Total maximum network fee: {review.totalFeeLabel}</p>
+        <p>Total maximum network fee: {keepAmountsWhole(review.totalFeeLabel)}</p>
         <ListEndBox
           label={PAYMENT_LIST_LABEL}
           review={review}
@@ -56,13 +57,13 @@ export function EvmSweepView({ review, confirmation, confirm, approval }: KindVi
                   {i + 1}. Address #{row.index} · nonce {row.nonce}
                 </div>
                 <div>
-                  {row.amountLabel}
+                  {keepAmountsWhole(row.amountLabel)}
                   {row.unknownToken && <span className="alarm"> (unknown token)</span>}
                 </div>
                 <div className="mono break">{row.from}</div>
                 <div className="small muted break">
-                  {row.asset} · max fee {row.feeLabel}
-                  {row.spendLabel !== undefined && ` · amount + fee ${row.spendLabel}`}
+                  {row.asset} · max fee {keepAmountsWhole(row.feeLabel)}
+                  {row.spendLabel !== undefined && ` · amount + fee ${keepAmountsWhole(row.spendLabel)}`}
                 </div>
               </li>
             ))}

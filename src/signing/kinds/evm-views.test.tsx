@@ -101,6 +101,11 @@ describe('EVM payment view', () => {
       screen.getByText('2 recipients are someone else. Only continue if you meant to pay them.'),
     ).toBeTruthy();
     const list = screen.getByRole('region', { name: 'Every recipient and amount' });
+    // The warning that asks to check the list below stands before the list.
+    const warning = screen.getByText(
+      'Bulk payment to 3 addresses through the pinned Disperse contract. Check every address and amount below.',
+    );
+    expect(warning.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     const entries = within(list).getAllByRole('listitem');
     expect(entries.map((entry) => entry.textContent)).toEqual([
       `1. 0.001 ETHYour own address #4${own}`,

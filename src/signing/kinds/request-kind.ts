@@ -40,6 +40,12 @@ export interface SignedResult {
   file?: SignedFile;
 }
 
+/** What the screen wants back from a signing. */
+export interface SignOptions {
+  /** Whether the signed, finalised PSBT is wanted (default yes). */
+  psbt?: boolean;
+}
+
 /** One kind of request the sign screen can review and sign. */
 export interface RequestKind<Review> {
   /** Stable id, used to pick the kind's view. */
@@ -53,8 +59,15 @@ export interface RequestKind<Review> {
   review(text: string, seeds: readonly SeedRecord[], network: SignNetwork): Promise<Review>;
   /** Whether the approval form may start signing with the review's confirmations as they stand. */
   canSign(review: Review, confirmation: Confirmation): boolean;
-  /** Checks again from scratch and signs exactly what was reviewed. */
-  sign(review: Review, seeds: readonly SeedRecord[]): Promise<SignedResult> | SignedResult;
+  /**
+   * Checks again from scratch and signs exactly what was reviewed. `options.psbt` false says no finalised
+   * PSBT is wanted back (the payment did not arrive as a UR), so a kind may skip building one.
+   */
+  sign(
+    review: Review,
+    seeds: readonly SeedRecord[],
+    options?: SignOptions,
+  ): Promise<SignedResult> | SignedResult;
   /** Zeroes and drops every key the review holds; called on reset, lock and leaving the screen. */
   wipe(review: Review): void;
 }

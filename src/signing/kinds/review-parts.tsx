@@ -1,9 +1,10 @@
 /** Small pieces the EVM review views share: a labelled value, a warning line, a confirmation check box. */
 import { TriangleAlert } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
+import { keepAmountsWhole } from '../../ui/amount-text';
 
 /** A label above a value; addresses and numbers in the monospaced face, wrapping anywhere. */
-export function ReviewValue({ label, children }: { label: string; children: ReactNode }) {
+export function ReviewValue({ label, children }: { label: ReactNode; children: ReactNode }) {
   return (
     <div className="review-value">
       <div className="review-value-label">{label}</div>
@@ -16,7 +17,8 @@ export function ReviewValue({ label, children }: { label: string; children: Reac
 export function ReviewWarning({ children }: { children: ReactNode }) {
   return (
     <p role="alert" className="note-warning review-warning">
-      <TriangleAlert aria-hidden="true" size={18} /> <span>{children}</span>
+      <TriangleAlert aria-hidden="true" size={18} />{' '}
+      <span>{typeof children === 'string' ? keepAmountsWhole(children) : children}</span>
     </p>
   );
 }

@@ -186,9 +186,9 @@ describe('UR and base64 transports', () => {
     expect(errorLine()?.textContent ?? '').toBe('');
     await user.type(await screen.findByLabelText('Vault password to sign'), TEST_PASSWORD);
     await user.click(screen.getByRole('button', { name: 'Sign' }));
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Signed');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Signed' })).toBeTruthy();
 
-    const signed = sign.mock.results[0]?.value as SignedResult;
+    const signed = (await sign.mock.results[0]?.value) as SignedResult;
     const tx = Transaction.fromPSBT(signed.psbt ?? new Uint8Array());
     expect(tx.isFinal).toBe(true);
     expect(tx.hex).toBe(signed.hex);

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { address } from 'bitcoinjs-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanner } from '../../../test/helpers/fake-scan-dialog';
-import { openTestVault, renderScreen, TEST_PASSWORD } from '../../../test/helpers/screens';
+import { openTestVault, renderScreen, TEST_PASSWORD, wholeText } from '../../../test/helpers/screens';
 import { buildPayment, foreignScript, omniSendScript, seedA } from '../../../test/helpers/utxo-fixtures';
 import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
 import { utxoNetworkTable } from '../../keys/utxo-networks';
@@ -52,10 +52,17 @@ describe('UTXO review on the sign screen', () => {
     const card = await screen.findByRole('region', { name: 'BTC from “Main”' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Check this payment');
     expect(within(card).getByText('Compare every address with the one you meant to pay.')).toBeTruthy();
-    const outputs = within(card).getAllByRole('listitem');
+    const outputs = [...card.querySelectorAll('.sign-output')];
     expect(outputs.map((item) => item.textContent)).toEqual([
       `Pay to${address.fromOutputScript(foreignScript(), utxoNetworkTable.BTC)}0.0006 BTC`,
     ]);
+    // Change is not a box of its own, but each change output is listed with the path that proved it.
+    const change = within(card).getByRole('list', { name: 'Change outputs' });
+    expect(
+      within(change)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(["0.00038 BTC m/84'/0'/0'/1/0"]);
     const facts = [...card.querySelectorAll('.sign-summary > div')].map((row) => row.textContent);
     expect(facts).toEqual([
       'Network fee0.00002 BTC',
@@ -65,7 +72,7 @@ describe('UTXO review on the sign screen', () => {
     ]);
     expect(
       within(card).getByText(
-        /^Fee rate uses the maximum signed size of \d+ vB; the exact rate is checked again/,
+        wholeText(/^Fee rate uses the maximum signed size of \d+ vB; the exact rate is checked again/),
       ),
     ).toBeTruthy();
     // Each warning is its own alert line, as on the EVM reviews.
@@ -80,8 +87,11 @@ describe('UTXO review on the sign screen', () => {
     const sign = vi.spyOn(utxoKind, 'sign');
     await user.type(screen.getByLabelText('Vault password to sign'), TEST_PASSWORD);
     await user.click(screen.getByRole('button', { name: 'Sign' }));
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Signed');
-    const signed = sign.mock.results[0]?.value as SignedResult;
+    // Signing runs in slices: the "Signed" view comes once the last input is signed.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Signed' })).toBeTruthy();
+    const signed = (await sign.mock.results[0]?.value) as SignedResult;
+    // A payment scanned as plain text goes back as the raw transaction only: no PSBT is built for it.
+    expect(signed.psbt).toBeUndefined();
     // The line names the transaction an independent verifier accepts against what the inputs spend.
     expect(screen.getByText(/^Transaction ID: /).textContent).toBe(
       `Transaction ID: ${verifySignedTransaction(signed.hex, payment.prevouts)}`,
@@ -129,7 +139,7 @@ describe('UTXO review on the sign screen', () => {
     await scanOn('QUL', payment.base64);
     const token = await screen.findByRole('region', { name: 'Token transfer' });
     const to = address.fromOutputScript(foreignScript(), utxoNetworkTable.QUL);
-    expect(within(token).getByText('5 Token #31')).toBeTruthy();
+    expect(within(token).getByText(wholeText('5 Token #31'))).toBeTruthy();
     expect(within(token).getByText(`to ${to}`)).toBeTruthy();
     expect(screen.getByText('Data (OP_RETURN)')).toBeTruthy();
     expect(

@@ -34,11 +34,10 @@ describe('utxoKind', () => {
         { label: 'Back to you (change)', value: '0.0014 BTC' },
         { label: 'Total leaving', value: '0.0006 BTC' },
       ],
+      change: [{ amount: '0.0014 BTC', path: "m/84'/0'/0'/1/1" }],
       note: 'Fee rate uses the maximum signed size of 290 vB; the exact rate is checked again before a signed QR is returned. This phone cannot check current network fees.',
-      warnings: [
-        'Input amounts are supplied by your online wallet, not independently checked against the blockchain.',
-        "The network fee is more than 5% of what you're sending.",
-      ],
+      // Both inputs carry their previous transactions, as a payment of several inputs must.
+      warnings: ["The network fee is more than 5% of what you're sending."],
     });
     expect(utxoKind.canSign(request, { seen: false, ok: false, extOk: false })).toBe(true);
     const signed = await utxoKind.sign(request, [seedA]);
@@ -49,7 +48,7 @@ describe('utxoKind', () => {
     const request = await utxoKind.review(payment().base64, [seedA], 'BTC');
     utxoKind.wipe(request);
     expect(request.keys.every((key) => !key.hasPrivateKey)).toBe(true);
-    expect(() => utxoKind.sign(request, [seedA])).toThrow(
+    await expect(utxoKind.sign(request, [seedA])).rejects.toThrow(
       new Error(
         'The payment or signing keys changed, or were not reviewed. Scan the unsigned payment again.',
       ),

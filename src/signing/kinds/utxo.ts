@@ -4,9 +4,15 @@
  * payment's review record, so nothing can be signed from it afterwards.
  */
 import { isUtxoNetworkId, type UtxoNetworkId } from '../../keys/utxo-networks';
+import { yieldToPage } from '../../lib/page-turns';
 import { finalisedPsbt } from '../utxo/finalised-psbt';
 import type { SigningKey } from '../utxo/signing-key';
-import { forgetReview, readUnsignedPayment, reviewPayment, signReviewedPayment } from '../utxo/utxo-policy';
+import {
+  forgetReview,
+  readUnsignedPayment,
+  reviewPayment,
+  signReviewedPaymentInSlices,
+} from '../utxo/utxo-policy';
 import { type UtxoCard, type UtxoReview, utxoReviewCard } from '../utxo/utxo-review';
 import type { RequestKind } from './request-kind';
 
@@ -22,7 +28,10 @@ export interface UtxoRequest {
   readonly keys: readonly SigningKey[];
 }
 
-/** PSBTs on the UTXO networks: reviewed by the UTXO policy, signed synchronously. */
+/**
+ * PSBTs on the UTXO networks: reviewed by the UTXO policy and signed in slices, so that a payment of
+ * hundreds of inputs never holds the page in one long task.
+ */
 export const utxoKind: RequestKind<UtxoRequest> = {
   id: 'utxo',
   claims: (_text, network) => isUtxoNetworkId(network),
@@ -33,9 +42,13 @@ export const utxoKind: RequestKind<UtxoRequest> = {
     return { network, psbt, review, card: utxoReviewCard(review), keys };
   },
   canSign: () => true,
-  sign(request) {
-    const { hex, txid } = signReviewedPayment(request.psbt, request.keys);
-    return { hex, line: `Transaction ID: ${txid}`, psbt: finalisedPsbt(request.psbt, hex) };
+  async sign(request, _seeds, options) {
+    const { hex, txid } = await signReviewedPaymentInSlices(request.psbt, request.keys);
+    const line = `Transaction ID: ${txid}`;
+    // Only a wallet that sent a UR takes the finalised PSBT back; it is rebuilt from the whole payment.
+    if (options?.psbt === false) return { hex, line };
+    await yieldToPage();
+    return { hex, line, psbt: finalisedPsbt(request.psbt, hex) };
   },
   wipe(request) {
     forgetReview(request.psbt);

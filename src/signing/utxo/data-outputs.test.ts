@@ -24,6 +24,7 @@ import {
   omniSimpleSendOf,
   payoutOwnedByVault,
 } from './data-outputs';
+import { MEMO_WHITE_SPACE } from './swap-memo';
 import { readUnsignedPayment, reviewPayment } from './utxo-policy';
 import { utxoReviewCard } from './utxo-review';
 
@@ -344,6 +345,29 @@ describe('THORChain swap deposits in a review', () => {
       inputs: payment.inputs.map((input) => ({ ...input, value: 1_000_000_000n })),
     };
     await expect(reviewOf(withValue)).rejects.toThrow(new Error(`Signing blocked: ${reason}`));
+  });
+
+  it.each([
+    [
+      'around its fields, from LTC',
+      swap(
+        [ltcDeposit, ltcChange, memo(`=: btc.btc : ${segwitOf('BTC', BTC84)} :970000/1/1`)],
+        'LTC',
+        "m/84'/2'/0'/0/0",
+      ),
+    ],
+    ['after the payout address', swap([deposit, backToInput, memo(`=:ETH.ETH:${EVM_OWN_LAST} :970000/1/1`)])],
+    ['before the command', swap([deposit, backToInput, memo(` =:e:${EVM_OWN_LAST}:970000/1/1`)])],
+  ])('refuses a swap memo padded with spaces %s, by name', async (_case, payment) => {
+    await expect(reviewOf(payment)).rejects.toThrow(new Error(MEMO_WHITE_SPACE));
+  });
+
+  it('leaves a memo with spaces that is no swap memo to the data-output gate', async () => {
+    for (const text of ['hello world', `=:e:${EVM_OWN_LAST}:100 /1`]) {
+      await expect(reviewOf(swap([deposit, backToInput, memo(text)]))).rejects.toThrow(
+        new Error(GATE_UNKNOWN),
+      );
+    }
   });
 
   it('leaves a memo it cannot read to the data-output gate', async () => {

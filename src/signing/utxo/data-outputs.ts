@@ -12,7 +12,7 @@ import type { UtxoNetworkId } from '../../keys/utxo-networks';
 import { addressOfScript } from './bitcoin';
 import { formatCoinAmount } from './coin-amount';
 import { PAYOUT_SEARCH_COUNT, THORCHAIN_DUST_LIMITS } from './signing-settings';
-import { type PayoutKind, parseSwapMemo, type SwapMemo } from './swap-memo';
+import { MEMO_WHITE_SPACE, type PayoutKind, parseSwapMemo, type SwapMemo } from './swap-memo';
 import type { SwapSection, TokenSection, UtxoReviewOutput } from './utxo-review';
 import { scriptForKey } from './utxo-scripts';
 
@@ -115,20 +115,36 @@ export function kvdMultiSendOf(script: Uint8Array): readonly KvdRecipient[] | un
   }));
 }
 
-/** The swap memo of a data output, read as the UTXO path reads it (shorthands allowed); else undefined. */
+/**
+ * The swap memo of a data output, read as the UTXO path reads it (shorthands allowed); else undefined. A
+ * swap memo padded with spaces is refused by name rather than left to the data-output gate: it would be a
+ * swap memo without them, and THORChain may read the padded one differently.
+ */
 export function swapMemoOf(script: Uint8Array): SwapMemo | undefined {
   const memo = memoOfScript(script);
   if (memo === undefined) return undefined;
   try {
     return parseSwapMemo(memo, false);
   } catch {
+    if (memo.includes(' ') && readsWithoutSpaces(memo)) throw new Error(MEMO_WHITE_SPACE);
     return undefined;
+  }
+}
+
+/** True when a memo, with every space taken out, reads as a swap memo. */
+function readsWithoutSpaces(memo: string): boolean {
+  try {
+    parseSwapMemo(memo.replaceAll(' ', ''), false);
+    return true;
+  } catch {
+    return false;
   }
 }
 
 /**
  * True when the vault can explain a data output on this network: an Omni Simple Send on QUL or VNT, a
  * multi-recipient KVD send on QUL, or a swap memo on any network (the swap rules then decide the network).
+ * Throws the white-space refusal for a swap memo padded with spaces.
  */
 export function isRecognisedDataOutput(script: Uint8Array, network: UtxoNetworkId): boolean {
   if ((network === 'QUL' || network === 'VNT') && omniSimpleSendOf(script)) return true;

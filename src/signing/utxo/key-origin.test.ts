@@ -11,8 +11,8 @@ import {
   WORDS_FOREIGN,
 } from '../../../test/helpers/utxo-fixtures';
 import type { UtxoNetworkId } from '../../keys/utxo-networks';
-import { MISSING_KEY_ORIGIN } from './ownership';
 import { readUnsignedPayment, reviewPayment } from './utxo-policy';
+import { UTXO_REFUSALS } from './utxo-sentences';
 
 /** The fingerprint of an account key itself, as a wallet set up from that key alone writes it. */
 const accountFingerprint = (words: string, account: string) =>
@@ -32,7 +32,7 @@ describe('a derivation record without the key origin', () => {
       "m/84'/0'/0'",
       "m/84'/0'/0'/0/0",
       'm/0/0',
-      MISSING_KEY_ORIGIN,
+      UTXO_REFUSALS.missingKeyOrigin,
     ],
     [
       'a nested segwit account, change',
@@ -41,9 +41,17 @@ describe('a derivation record without the key origin', () => {
       "m/49'/0'/0'",
       "m/49'/0'/0'/1/3",
       'm/1/3',
-      MISSING_KEY_ORIGIN,
+      UTXO_REFUSALS.missingKeyOrigin,
     ],
-    ['a Litecoin account', 'LTC', WORDS_A, "m/84'/2'/0'", "m/84'/2'/0'/0/2", 'm/0/2', MISSING_KEY_ORIGIN],
+    [
+      'a Litecoin account',
+      'LTC',
+      WORDS_A,
+      "m/84'/2'/0'",
+      "m/84'/2'/0'/0/2",
+      'm/0/2',
+      UTXO_REFUSALS.missingKeyOrigin,
+    ],
     [
       'a legacy QUL account',
       'QUL',
@@ -51,7 +59,7 @@ describe('a derivation record without the key origin', () => {
       "m/44'/696969'/0'",
       "m/44'/696969'/0'/0/0",
       'm/0/0',
-      MISSING_KEY_ORIGIN,
+      UTXO_REFUSALS.missingKeyOrigin,
     ],
     ['a seed not in this vault', 'BTC', WORDS_FOREIGN, "m/84'/0'/0'", "m/84'/0'/0'/0/0", 'm/0/0', NOT_OURS],
     ['a full path', 'BTC', WORDS_A, "m/84'/0'/0'", "m/84'/0'/0'/0/0", "m/84'/0'/0'/0/0", NOT_OURS],
@@ -94,7 +102,9 @@ describe('a derivation record without the key origin', () => {
     });
     tx.addOutputAddress('bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq', 90_000n);
     const psbt = readUnsignedPayment(Buffer.from(tx.toPSBT()).toString('base64'), 'BTC');
-    await expect(reviewPayment(psbt, [seedA], 'BTC')).rejects.toThrow(new Error(MISSING_KEY_ORIGIN));
+    await expect(reviewPayment(psbt, [seedA], 'BTC')).rejects.toThrow(
+      new Error(UTXO_REFUSALS.missingKeyOrigin),
+    );
   });
 
   it('of a taproot input from the BIP-86 account key alone is refused with the pairing hint', async () => {
@@ -109,7 +119,9 @@ describe('a derivation record without the key origin', () => {
       outputs: [{ value: 90_000n, script: foreignScript() }],
     });
     const psbt = readUnsignedPayment(payment.base64, 'BTC');
-    await expect(reviewPayment(psbt, [seedA], 'BTC')).rejects.toThrow(new Error(MISSING_KEY_ORIGIN));
+    await expect(reviewPayment(psbt, [seedA], 'BTC')).rejects.toThrow(
+      new Error(UTXO_REFUSALS.missingKeyOrigin),
+    );
   });
 
   it('leaves a payment that carries the key origin as it was', async () => {

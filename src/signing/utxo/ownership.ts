@@ -6,7 +6,8 @@
 import type { HDKey } from '@scure/bip32';
 import { fingerprintText, type RootCache, type SeedWords } from '../../keys/derivation';
 import { networkForCoinType, type UtxoNetworkId, utxoCoinTypes } from '../../keys/utxo-networks';
-import { type Purpose, readSigningPath } from './utxo-scripts';
+import type { PageTurn } from '../../lib/page-turns';
+import { type Purpose, readSigningPath, type SigningPath } from './utxo-scripts';
 
 /** A stored seed as ownership needs it; the vault's seed records fit. */
 export interface OwnedSeed extends SeedWords {
@@ -22,6 +23,9 @@ export interface DerivationRecord {
   path: string;
 }
 
+/** The levels of a signing path below its purpose. */
+export type PathLevels = Omit<SigningPath, 'purpose'>;
+
 /** A proven match: the seed, the derived node (owned by the root cache), its network and purpose. */
 export interface OwnershipMatch<S extends OwnedSeed = OwnedSeed> {
   seed: S;
@@ -29,6 +33,8 @@ export interface OwnershipMatch<S extends OwnedSeed = OwnedSeed> {
   network: UtxoNetworkId;
   purpose: Purpose;
   path: string;
+  /** The levels of `path` below the purpose: its coin type and account name the key's wallet account. */
+  levels: PathLevels;
 }
 
 function equalBytes(a: Uint8Array | null | undefined, b: Uint8Array): boolean {
@@ -43,13 +49,15 @@ function hexText(bytes: Uint8Array): string {
  * The first record a stored seed provably owns, or undefined. Per record, in order: a seed with that
  * fingerprint, an accepted signing path, a coin type naming a network (the picked one decides coin type
  * 0), the seed's real master fingerprint, and exactly the record's public key at the path. A seed is
- * stretched only when a record names its fingerprint with a path the vault signs for.
+ * stretched only when a record names its fingerprint with a path the vault signs for. `turn`, when given,
+ * is awaited before each record's derivation, so that many records never hold the page in one task.
  */
 export async function matchDerivation<S extends OwnedSeed>(
   records: readonly DerivationRecord[] | undefined,
   seeds: readonly S[],
   network: UtxoNetworkId,
   rootCache: RootCache,
+  turn?: PageTurn,
 ): Promise<OwnershipMatch<S> | undefined> {
   for (const record of records ?? []) {
     const fingerprint = hexText(record.masterFingerprint);
@@ -59,18 +67,15 @@ export async function matchDerivation<S extends OwnedSeed>(
     if (!path) continue;
     const owner = networkForCoinType(path.coinType, network);
     if (!owner) continue;
+    await turn?.();
     const tree = await rootCache.tree(seed);
     if (fingerprintText(tree.at('m')) !== fingerprint) continue;
     const node = tree.at(record.path);
     if (!equalBytes(node.publicKey, record.pubkey)) continue;
-    return { seed, node, network: owner, purpose: path.purpose, path: record.path };
+    return { seed, node, network: owner, purpose: path.purpose, path: record.path, levels: path };
   }
   return undefined;
 }
-
-/** The refusal of a payment whose wallet knows this seed's account key but not where it comes from. */
-export const MISSING_KEY_ORIGIN =
-  "This payment came from a wallet that doesn't know this seed's key origin. Pair it with the Electrum wallet file or the descriptor from this seed.";
 
 /** A path of unhardened steps only ("m/0/5"): what a wallet writes from an account key alone. */
 const RELATIVE_PATH = /^m(\/\d{1,10})+$/;

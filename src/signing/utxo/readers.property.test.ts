@@ -77,7 +77,7 @@ describe('readers meet any input with a value or their own sentence', () => {
 
   // Every sentence a review or signing of a damaged payment may end with; a library's own error is a fault.
   const SENTENCES = [
-    /^Input \d+ (carries the wrong previous transaction|doesn't belong to any seed in this vault|isn't an address from your seed|refers to a missing previous output)\.$/,
+    /^Input \d+ (carries the wrong previous transaction|doesn't belong to any seed in this vault|isn't an address from your seed|refers to a missing previous output|needs its full previous transaction to verify the fee)\.$/,
     /^Output \d+ isn't a BTC address\.$/,
     /^Signing blocked: the [0-9.]+ BTC fee exceeds Vault's safety limit of 5000 base units per virtual byte\./,
     /^(This payment spends more than its inputs hold|Legacy inputs require the full previous transaction to verify the fee|Conflicting input values|Only SIGHASH_ALL payments are allowed)\.$/,

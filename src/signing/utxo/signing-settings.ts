@@ -22,3 +22,18 @@ export const THORCHAIN_DUST_LIMITS: Readonly<Partial<Record<UtxoNetworkId, bigin
 
 /** Receive addresses searched per seed, purpose and coin when asking whether a swap pays out to the vault. */
 export const PAYOUT_SEARCH_COUNT = 20;
+
+/** Fee-rate caps in base units per virtual byte: a rate at or above the cap is refused. */
+export const feeRateCaps: Readonly<Record<UtxoNetworkId, number>> = Object.freeze({
+  QUL: 5000,
+  VNT: 5000,
+  BTC: 5000,
+  LTC: 5000,
+  DOGE: 1_000_000,
+});
+
+/** Most BIP-32 derivation records one input or output may carry: each costs derivations to check. */
+export const MAX_DERIVATION_RECORDS = 16;
+
+/** An own change index above this is outside what online wallets usually watch. */
+export const WATCHED_INDEX_LIMIT = 1_000;

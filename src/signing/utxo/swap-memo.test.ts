@@ -1,7 +1,13 @@
 import { networks, payments } from 'bitcoinjs-lib';
 import { describe, expect, it } from 'vitest';
 import { utxoNetworkTable } from '../../keys/utxo-networks';
-import { findSwapAsset, isValidPayoutAddress, parseSwapMemo, swapAssets } from './swap-memo';
+import {
+  findSwapAsset,
+  isValidPayoutAddress,
+  MEMO_WHITE_SPACE,
+  parseSwapMemo,
+  swapAssets,
+} from './swap-memo';
 
 // Addresses made by bitcoinjs-lib's own payment builders, independent of the vault's reader.
 const hash = new Uint8Array(20).fill(7);
@@ -18,14 +24,14 @@ const memo = (asset: string, destination: string, limit = '100/1/1', command = '
 
 describe('parseSwapMemo', () => {
   it('reads a single-trade memo into its parts', () => {
-    expect(parseSwapMemo(memo('ETH.ETH', ` ${EVM} `, '12345/1/1', 'SWAP'), false)).toEqual({
+    expect(parseSwapMemo(memo('ETH.ETH', EVM, '12345/1/1', 'SWAP'), false)).toEqual({
       action: 'SWAP',
       field: 'ETH.ETH',
       asset: swapAssets[3],
       shorthand: false,
       destination: EVM,
       minimumOut: 12345n,
-      bytes: 67,
+      bytes: 65,
     });
   });
 
@@ -67,7 +73,7 @@ describe('parseSwapMemo', () => {
       memo('b', BTC_SEGWIT, '100/1/1', '+'),
       'Signing blocked: "+" is not a recognised swap command.',
     ],
-    ['an unknown asset', memo(' ETH.FOO', EVM), 'Signing blocked: " ETH.FOO" is an unknown payout asset.'],
+    ['an unknown asset', memo('ETH.FOO', EVM), 'Signing blocked: "ETH.FOO" is an unknown payout asset.'],
     [
       'a contract ending no token has',
       memo('ETH.USDT-0000', EVM),
@@ -95,7 +101,7 @@ describe('parseSwapMemo', () => {
     ],
     [
       'an empty payout address',
-      memo('ETH.ETH', ' '),
+      memo('ETH.ETH', ''),
       'Signing blocked: the payout address is not a valid Ether on Ethereum address.',
     ],
     [
@@ -136,6 +142,21 @@ describe('parseSwapMemo', () => {
     ],
   ])('refuses %s', (_case, text, message) => {
     expect(() => parseSwapMemo(text, false)).toThrow(new Error(message));
+  });
+
+  it.each([
+    ['around every field', `=: btc.btc : ${BTC_SEGWIT} :970000/1/1`],
+    ['after the payout address', memo('BTC.BTC', `${BTC_SEGWIT} `)],
+    ['before the payout address', memo('ETH.ETH', ` ${EVM}`)],
+    ['after the asset', memo('ETH.ETH ', EVM)],
+    ['before the command', ` ${memo('b', BTC_SEGWIT)}`],
+    ['at the end', `${memo('b', BTC_SEGWIT)} `],
+    ['inside the limit', memo('b', BTC_SEGWIT, '100 /1/1')],
+    ['in an unknown asset', memo('ETH. FOO', EVM)],
+  ])('refuses a memo with a space %s, with or without full forms', (_case, text) => {
+    for (const fullForms of [false, true]) {
+      expect(() => parseSwapMemo(text, fullForms)).toThrow(new Error(MEMO_WHITE_SPACE));
+    }
   });
 
   it.each([

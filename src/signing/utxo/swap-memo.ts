@@ -151,6 +151,14 @@ function refuse(reason: string): never {
 }
 
 /**
+ * The refusal of a memo with white space in it. THORChain may read a padded field differently from the
+ * trimmed one a review would show (a refund instead of the payout), so a review only ever shows a memo
+ * whose fields are exactly the bytes that are signed.
+ */
+export const MEMO_WHITE_SPACE =
+  'Signing blocked: the swap memo contains spaces, which THORChain may read differently from what this review shows.';
+
+/**
  * Reads a swap memo "command:asset:destination:minimum/interval/quantity". Refusals start with "Signing
  * blocked: ". With `fullForms`, a payout asset given by a short code or without its full contract is refused.
  */
@@ -158,6 +166,8 @@ export function parseSwapMemo(text: string, fullForms: boolean): SwapMemo {
   const bytes = new TextEncoder().encode(text).length;
   if (bytes > MEMO_BYTE_LIMIT) refuse('the swap memo is longer than 80 bytes.');
   if (!PRINTABLE_ASCII.test(text)) refuse('the swap memo contains unreadable characters.');
+  // Printable ASCII leaves the space as the only white space.
+  if (text.includes(' ')) throw new Error(MEMO_WHITE_SPACE);
   const fields = text.split(':');
   if (fields.length !== 4) {
     refuse(

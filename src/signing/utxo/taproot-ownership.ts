@@ -7,6 +7,7 @@
  */
 import { fingerprintText, type RootCache } from '../../keys/derivation';
 import { networkForCoinType, type UtxoNetworkId } from '../../keys/utxo-networks';
+import type { PageTurn } from '../../lib/page-turns';
 import type { OwnedSeed, OwnershipMatch } from './ownership';
 import { taprootScriptForKey } from './taproot';
 
@@ -33,6 +34,11 @@ export interface TaprootMatch<S extends OwnedSeed = OwnedSeed> extends Omit<Owne
 
 const TAPROOT_PATH = /^m\/86'\/(0|2|3|696969|969696)'\/(0|[1-9][0-9]{0,6})'\/([01])\/(0|[1-9][0-9]{0,6})$/;
 const LEVEL_LIMIT = 1_000_000;
+/**
+ * Most taproot derivation records one input or output may carry: each costs a derivation to check, so a
+ * payment with more is refused with "Unsupported payment size." before any is derived.
+ */
+const TAP_RECORD_LIMIT = 16;
 
 /** Networks whose taproot outputs the vault signs and recognises as change: Bitcoin only. */
 const TAPROOT_NETWORKS: readonly UtxoNetworkId[] = ['BTC'];
@@ -89,25 +95,29 @@ function hexText(bytes: Uint8Array): string {
  * naming a network, the seed's real master fingerprint, and exactly the record's x-only key at the path.
  * `script` is the key's P2TR script when the vault signs taproot on its network (Bitcoin) and the record's
  * PSBT_*_TAP_INTERNAL_KEY is stated and is that same key; otherwise undefined, so nothing is spent or
- * counted as change.
+ * counted as change. `turn`, when given, is awaited before each record's derivation.
  */
 export async function matchTaprootDerivation<S extends OwnedSeed>(
   fields: TaprootFields | undefined,
   seeds: readonly S[],
   network: UtxoNetworkId,
   rootCache: RootCache,
+  turn?: PageTurn,
 ): Promise<TaprootMatch<S> | undefined> {
+  if ((fields?.tapBip32Derivation?.length ?? 0) > TAP_RECORD_LIMIT)
+    throw new Error('Unsupported payment size.');
   for (const record of fields?.tapBip32Derivation ?? []) {
     const fingerprint = hexText(record.masterFingerprint);
     const seed = seeds.find((candidate) => candidate.fingerprint.toLowerCase() === fingerprint);
     if (!seed || record.masterFingerprint.length !== 4 || record.pubkey.length !== 32) continue;
     const parts = TAPROOT_PATH.exec(record.path);
     if (!parts) continue;
-    const [, coinType, account, , index] = parts.map(Number);
+    const [, coinType, account, change, index] = parts.map(Number);
     if (account === undefined || index === undefined || account > LEVEL_LIMIT || index > LEVEL_LIMIT)
       continue;
     const owner = networkForCoinType(coinType as number, network);
     if (!owner) continue;
+    await turn?.();
     const tree = await rootCache.tree(seed);
     if (fingerprintText(tree.at('m')) !== fingerprint) continue;
     const node = tree.at(record.path);
@@ -119,24 +129,26 @@ export async function matchTaprootDerivation<S extends OwnedSeed>(
       publicKey && TAPROOT_NETWORKS.includes(owner) && equalBytes(fields?.tapInternalKey, internalKey)
         ? taprootScriptForKey(publicKey)
         : undefined;
-    return { seed, node, network: owner, purpose: 86, path: record.path, script };
+    const levels = { coinType: coinType as number, account, change: change as 0 | 1, index };
+    return { seed, node, network: owner, purpose: 86, path: record.path, levels, script };
   }
   return undefined;
 }
 
 /**
- * True when an output is change to a taproot address of a stored seed: its PSBT_OUT_TAP_BIP32_DERIVATION
- * record is proven (as for inputs) on the picked network, it has no script tree, and its script is exactly
- * the key's BIP-86 P2TR script.
+ * The proof that an output is change to a taproot address of a stored seed, or undefined: its
+ * PSBT_OUT_TAP_BIP32_DERIVATION record is proven (as for inputs) on the picked network, it has no script
+ * tree, and its script is exactly the key's BIP-86 P2TR script.
  */
-export async function isTaprootChange(
+export async function taprootChangeOf(
   fields: TaprootFields | undefined,
   script: Uint8Array,
   seeds: readonly OwnedSeed[],
   network: UtxoNetworkId,
   rootCache: RootCache,
-): Promise<boolean> {
-  if (!fields || !hasTaprootFields(fields) || asksForScriptPath(fields)) return false;
-  const match = await matchTaprootDerivation(fields, seeds, network, rootCache);
-  return !!match && match.network === network && equalBytes(match.script, script);
+  turn?: PageTurn,
+): Promise<TaprootMatch | undefined> {
+  if (!fields || !hasTaprootFields(fields) || asksForScriptPath(fields)) return undefined;
+  const match = await matchTaprootDerivation(fields, seeds, network, rootCache, turn);
+  return match && match.network === network && equalBytes(match.script, script) ? match : undefined;
 }

@@ -6,6 +6,7 @@ import {
   type TaprootInputPlan,
   type TaprootPaymentPlan,
   taprootScriptAt,
+  withInputRecord,
 } from '../../../test/helpers/taproot-fixtures';
 import { foreignScript, type Payment, seedA, seedB, WORDS_B } from '../../../test/helpers/utxo-fixtures';
 import { verifySignedTransaction } from '../../../test/helpers/verify-signed';
@@ -86,9 +87,10 @@ describe('taproot payments', () => {
   );
 
   it('signs a payment mixing native segwit and taproot inputs, each verified', async () => {
+    // Not taproot only, so every input carries its previous transaction.
     const payment = buildTaprootPayment({
       otherInputs: [{ path: "m/84'/0'/0'/0/0", prevTx: true }],
-      inputs: [{ path: TAP0 }],
+      inputs: [{ path: TAP0, prevTx: true }],
       outputs: [{ value: 190_000n, script: foreignScript() }],
     });
     const { review, signed } = await reviewAndSign(payment);
@@ -226,27 +228,6 @@ describe('taproot refusals', () => {
     await expect(reviewPayment(psbt, [seedA], 'BTC')).rejects.toThrow(new Error(NOT_OURS(2)));
   });
 
-  /** The payment's hex with `record` (key and value, each with its length) put first in the first input's map. */
-  function withInputRecord(payment: Payment, key: number[], value: number[]): string {
-    const bytes = payment.psbt.toBuffer();
-    const compactSize = (at: number): [number, number] => {
-      const first = bytes[at] as number;
-      if (first < 0xfd) return [first, 1];
-      if (first === 0xfd) return [(bytes[at + 1] as number) | ((bytes[at + 2] as number) << 8), 3];
-      throw new Error('record too long for this test');
-    };
-    // Skip the magic "psbt" 0xff and every global record up to the map's 0x00 separator.
-    let at = 5;
-    while (bytes[at] !== 0) {
-      for (let part = 0; part < 2; part++) {
-        const [length, size] = compactSize(at);
-        at += size + length;
-      }
-    }
-    at += 1;
-    const record = Uint8Array.from([key.length, ...key, value.length, ...value]);
-    return hex.encode(Uint8Array.from([...bytes.subarray(0, at), ...record, ...bytes.subarray(at)]));
-  }
   const path = [86 + 0x80000000, 0x80000000, 0x80000000, 0, 0].flatMap((step) => [
     step & 0xff,
     (step >>> 8) & 0xff,

@@ -38,12 +38,31 @@ describe('BIP-341 key-path tweak', () => {
 describe('BIP-86 addresses', () => {
   const root = HDKey.fromMasterSeed(mnemonicToSeedSync(bip86.mnemonic));
 
+  it('derives the published root and m/86h/0h/0h account keys, private and public', () => {
+    const account = root.derive(bip86.account.path);
+    expect([root.privateExtendedKey, root.publicExtendedKey]).toEqual([bip86.root.xprv, bip86.root.xpub]);
+    expect([account.privateExtendedKey, account.publicExtendedKey]).toEqual([
+      bip86.account.xprv,
+      bip86.account.xpub,
+    ]);
+    expect(root.fingerprint.toString(16).padStart(8, '0')).toBe(bip86.fingerprint);
+  });
+
   it.each(bip86.addresses)('derives $path to its internal key, output key, script and address', (entry) => {
     const publicKey = root.derive(entry.path).publicKey as Uint8Array;
     expect(hex.encode(xOnlyKey(publicKey) as Uint8Array)).toBe(entry.internalKey);
     const script = taprootScriptForKey(publicKey) as Uint8Array;
     expect(hex.encode(script)).toBe(entry.scriptPubKey);
     expect(bech32m.encode('bc', [1, ...bech32m.toWords(script.subarray(2))])).toBe(entry.address);
+  });
+
+  it('zeroes the derived private key it is given as soon as it holds the tweaked one', () => {
+    const node = root.derive(bip86.addresses[0]?.path as string);
+    const given = node.privateKey as Uint8Array;
+    const key = new TaprootSigningKey(node.publicKey as Uint8Array, given, new Uint8Array(34));
+    expect(given.every((byte) => byte === 0)).toBe(true);
+    expect(key.hasPrivateKey).toBe(true);
+    key.wipe();
   });
 
   it('signs with the tweaked key so that the signature verifies under the output key', () => {

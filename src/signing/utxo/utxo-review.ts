@@ -14,6 +14,8 @@ export interface UtxoReviewOutput {
   /** Proven to pay back to a seed of this vault. */
   isChange: boolean;
   isData: boolean;
+  /** For change: the derivation path that proved it, where the user's wallet must look for it. */
+  changePath?: string;
 }
 
 /** One recipient of a multi-recipient token send. */
@@ -80,6 +82,14 @@ export interface UtxoCardOutput {
   amount: string;
 }
 
+/** One change output of the card: its amount and the derivation path where the seed's wallet finds it. */
+export interface UtxoCardChange {
+  /** "{amount} {coin}". */
+  amount: string;
+  /** The derivation path, e.g. "m/84'/0'/0'/1/3". */
+  path: string;
+}
+
 /** The highlighted token box. */
 export interface UtxoCardToken {
   heading: 'Token transfer';
@@ -110,6 +120,8 @@ export interface UtxoCard {
   outputs: readonly UtxoCardOutput[];
   /** "Network fee", "Fee rate (at least)", "Back to you (change)", "Total leaving", with their values. */
   summary: readonly { label: string; value: string }[];
+  /** Each change output, in output order, with its path. */
+  change: readonly UtxoCardChange[];
   note: string;
   warnings: readonly string[];
 }
@@ -133,6 +145,11 @@ export function utxoReviewCard(review: UtxoReview): UtxoCard {
       { label: 'Back to you (change)', value: coins(review.changeSats) },
       { label: 'Total leaving', value: coins(review.sendSats + review.feeSats) },
     ],
+    change: review.outputs.flatMap((output) =>
+      output.isChange && output.changePath !== undefined
+        ? [{ amount: coins(output.sats), path: output.changePath }]
+        : [],
+    ),
     note: `Fee rate uses the maximum signed size of ${review.maximumVsize} vB; the exact rate is checked again before a signed QR is returned. This phone cannot check current network fees.`,
     warnings: review.warnings,
   };
