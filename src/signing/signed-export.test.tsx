@@ -80,6 +80,20 @@ describe('the signed result for any wallet', () => {
     ).toBeTruthy();
   });
 
+  it('builds the finalised PSBT of a payment that came without a UR only when it is saved', async () => {
+    const user = userEvent.setup();
+    const psbt = Uint8Array.from([0x70, 0x73, 0x62, 0x74, 0xff, 9]);
+    const finalisePsbt = vi.fn(() => psbt);
+    await show({ hex: hexOf(300), line: 'Transaction ID: 00', finalisePsbt });
+    expect(finalisePsbt).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Save finalised PSBT' }));
+    expect(finalisePsbt).toHaveBeenCalledTimes(1);
+    expect(saveBinaryDocument).toHaveBeenCalledWith('signed-payment.psbt', base64.encode(psbt));
+    expect(
+      await screen.findByText('Finalised PSBT saved. Saved 6 bytes to signed-payment.psbt.'),
+    ).toBeTruthy();
+  });
+
   it('offers an EVM transaction without a PSBT file, and a sweep batch under its own name', async () => {
     const user = userEvent.setup();
     const { unmount } = await show({ hex: `0x${hexOf(110)}`, line: 'Transaction ID: 0x00' });

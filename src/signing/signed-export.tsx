@@ -40,7 +40,8 @@ export interface SignedExportProps {
 export function SignedExport({ result, partSize }: SignedExportProps) {
   const file = result.file ?? SIGNED_TRANSACTION_FILE;
   const { saveTextDocument, saveBinaryDocument } = useDevice();
-  const { hex, psbt } = result;
+  const { hex, psbt, finalisePsbt } = result;
+  const psbtBytes = psbt ? () => psbt : finalisePsbt;
   // A text no longer than one part already shows as a single plain code above.
   const single = useMemo(
     () => hex.length > partSize && fitsOneQrSymbol(hex, SINGLE_QR_MAX_VERSION),
@@ -89,11 +90,14 @@ export function SignedExport({ result, partSize }: SignedExportProps) {
         >
           <Download aria-hidden="true" size={18} /> Save {file.noun}
         </Button>
-        {psbt && (
+        {psbtBytes && (
           <Button
             disabled={saving}
             onClick={() =>
-              void save(() => saveBinaryDocument(SIGNED_PSBT_FILE, base64.encode(psbt)), 'Finalised PSBT')
+              void save(
+                async () => saveBinaryDocument(SIGNED_PSBT_FILE, base64.encode(psbtBytes())),
+                'Finalised PSBT',
+              )
             }
           >
             <Download aria-hidden="true" size={18} /> Save finalised PSBT

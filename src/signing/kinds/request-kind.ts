@@ -36,6 +36,11 @@ export interface SignedResult {
   line: string;
   /** The signed, finalised PSBT, for kinds whose requests are PSBTs; sent back to wallets that speak UR. */
   psbt?: Uint8Array;
+  /**
+   * Builds the finalised PSBT on demand, for kinds whose requests are PSBTs when `psbt` was not built (the
+   * payment did not arrive as a UR): the "Signed" view saves it as a file only when asked to.
+   */
+  finalisePsbt?(): Uint8Array;
   /** How the text is saved; a signed transaction as hex in "signed-transaction.txn" when absent. */
   file?: SignedFile;
 }
