@@ -21,6 +21,8 @@ export interface VideoOptions {
   framesPerCode?: number;
   /** Light modules on a dark ground. */
   inverted?: boolean;
+  /** Draws a code's grey frame (`width` × `height`) instead of the plain whole-pixel symbol. */
+  draw?: (code: string, width: number, height: number) => Uint8Array;
 }
 
 /** A written video: its file and the text shown in each frame, in order. */
@@ -48,7 +50,9 @@ export function y4mVideo(
   for (const code of codes) {
     let luma = drawn.get(code);
     if (!luma) {
-      luma = Buffer.from(qrLuma(code, { width, height, inverted }));
+      luma = Buffer.from(
+        options.draw ? options.draw(code, width, height) : qrLuma(code, { width, height, inverted }),
+      );
       drawn.set(code, luma);
     }
     for (let i = 0; i < framesPerCode; i++) {

@@ -235,19 +235,27 @@ describe('TransferInput', () => {
     });
 
     it.each([
-      { description: 'an invalid part', text: 'OLQRX', error: 'Invalid QR part.' },
-      {
-        description: 'a conflicting part',
-        text: (PARTS[0] ?? '').replace(/.$/, '#'),
-        error: 'Conflicting QR part. Start again.',
-      },
-    ])('closes with the message of $description', ({ text, error }) => {
+      { description: 'an invalid part', text: 'OLQRX' },
+      { description: 'a conflicting part', text: (PARTS[0] ?? '').replace(/.$/, '#') },
+    ])('skips $description in the middle of a scan and keeps the parts held', ({ text }) => {
       mount();
       fireEvent.click(screen.getByRole('button', { name: 'Scan transfer QR' }));
       scan(PARTS[0] ?? '');
       scan(text);
+      expect(scannerOpen()).toBe(true);
+      expect(alertText()).toBeNull();
+      expect(hint()).toBe('1 of 5 parts received');
+      for (const part of PARTS.slice(1)) scan(part);
       expect(scannerOpen()).toBe(false);
-      expect(alertText()).toBe(error);
+      expect(store.getState().pendingCode).toBe(TEXT);
+    });
+
+    it('closes with the message of an invalid first part, before any part is held', () => {
+      mount();
+      fireEvent.click(screen.getByRole('button', { name: 'Scan transfer QR' }));
+      scan('OLQRX');
+      expect(scannerOpen()).toBe(false);
+      expect(alertText()).toBe('Invalid QR part.');
     });
 
     it('keeps what was gathered after closing by hand only until the next scan, which starts afresh', () => {

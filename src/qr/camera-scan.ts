@@ -1,6 +1,6 @@
 /**
  * The camera loop of the scanner, free of any UI framework: starts the rear camera into a video element,
- * reads one display frame at a time with the chosen decoder, and hands every decoded text on. The returned
+ * reads one camera frame at a time with the chosen decoder, and hands every decoded text on. The returned
  * `stop` cancels the loop, turns the camera off and drops the last frame; the loop stops itself the same
  * way, before it hands a text on, when it is not to keep scanning.
  */
@@ -17,7 +17,12 @@ export const CAMERA_TEXTS = {
 // HAVE_CURRENT_DATA: the element holds a frame that can be drawn.
 const HAS_FRAME = 2;
 
-/** The display-frame clock: `requestAnimationFrame` unless a test gives its own. */
+/**
+ * The frame clock: a timer at the camera's 30 frames a second unless a test gives its own. Not
+ * `requestAnimationFrame`: asking for display frames makes the browser run its rendering work on the
+ * main thread at the display's rate, which a camera picture alone never needs (it is composited off the
+ * main thread), and that cost more than the decoding at 4× CPU throttling.
+ */
 export interface FrameClock {
   request(callback: () => void): number;
   cancel(id: number): void;
@@ -51,9 +56,12 @@ export function cameraFailure(error: unknown): string {
   return typeof message === 'string' && message !== '' ? message : CAMERA_TEXTS.unavailable;
 }
 
-const animationFrames: FrameClock = {
-  request: (callback) => requestAnimationFrame(() => callback()),
-  cancel: (id) => cancelAnimationFrame(id),
+/** Milliseconds between two looks at the camera picture. */
+export const FRAME_MS = 33;
+
+const timerFrames: FrameClock = {
+  request: (callback) => Number(setTimeout(callback, FRAME_MS)),
+  cancel: (id) => clearTimeout(id),
 };
 
 /** Whether this device offers a camera to ask for at all. */
@@ -76,7 +84,7 @@ export function startCameraScan(
   onText: (text: string) => void,
   options: CameraScanOptions = {},
 ): () => void {
-  const frames = options.frames ?? animationFrames;
+  const frames = options.frames ?? timerFrames;
   const media = 'media' in options ? options.media : defaultMedia();
   let stopped = false;
   let stream: MediaStream | undefined;

@@ -21,6 +21,16 @@ const DAMAGED = 'QR transfer was damaged. Start again.';
 /** Longest part header kept together with its chunk; a well-formed OLQR2 header is at most 27 units. */
 const HEADER_ALLOWANCE = 64;
 
+/**
+ * Whether a failure of `add` is one damaged camera read (a malformed part, or a held part number read
+ * with other content) rather than a wrong transfer: a scan under way ignores such a read and keeps its
+ * parts; the tag check on the joined text still catches a damaged part that was kept.
+ */
+export function isDamagedRead(failure: unknown): boolean {
+  const message = failure instanceof Error ? failure.message : undefined;
+  return message === INVALID_PART || message === CONFLICTING_PART;
+}
+
 /** The tag of legacy OLQR parts, which carry none of their own. */
 const LEGACY_TAG = 'legacy';
 

@@ -3,7 +3,7 @@
  * the assembler that gathers the parts, and the progress to show while parts are missing.
  */
 import { useRef, useState } from 'react';
-import type { QrProgress } from './multi-part';
+import { isDamagedRead, type QrProgress } from './multi-part';
 import type { ScanAssembler } from './scan-assembler';
 
 /** What a scan holds while it runs: at least the assembler gathering its parts. */
@@ -20,7 +20,11 @@ export interface MultiPartScanHandlers<H extends HeldScan> {
   assemblerFor: (held: H | null, text: string) => H;
   /** Every part has arrived; the scanner has closed. */
   onWhole: (whole: string, held: H) => void;
-  /** A text was refused; the scanner has closed and the scan so far is dropped. */
+  /**
+   * A text was refused; the scanner has closed and the scan so far is dropped. A damaged read in the
+   * middle of a multi-part scan (see `isDamagedRead`) is not a refusal: it is skipped and the parts held
+   * are kept, so one bad frame never costs a transfer.
+   */
   onError: (failure: unknown) => void;
 }
 
@@ -70,6 +74,7 @@ export function useMultiPartScan<H extends HeldScan>({
       held.current = current;
       whole = current.assembler.add(text);
     } catch (failure) {
+      if (isDamagedRead(failure) && (held.current?.assembler.progress().have ?? 0) > 0) return;
       close();
       held.current = null;
       onError(failure);

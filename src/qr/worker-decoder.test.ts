@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lumaToRgba, qrLuma } from '../../test/helpers/qr-raster';
 import { loadQrLibrary } from './qr-decoder';
 import type { QrFrameDecoder } from './qr-frame-decoder';
+import { FRAME_TRY_COUNT } from './qr-frame-try';
 import type { QrFrameAnswer, QrFrameRequest } from './qr-worker-protocol';
 import { createWorkerQrDecoder, type FramePixels, type QrWorkerLike } from './worker-decoder';
 
@@ -43,7 +44,9 @@ function realWorker() {
       const entry = { request, transfer, zeroedAfter: false };
       requests.push(entry);
       workerScope.reply = (answer) => {
-        entry.zeroedAfter = new Uint8Array(answer.buffer).every((byte) => byte === 0);
+        entry.zeroedAfter = new Uint8Array(answer.buffer ?? new ArrayBuffer(1).slice(0)).every(
+          (byte) => byte === 0,
+        );
         queueMicrotask(() => {
           for (const listener of listeners.message) listener({ data: answer } as MessageEvent<QrFrameAnswer>);
         });
@@ -77,7 +80,7 @@ function decoderWith(pixels: () => FramePixels, worker?: QrWorkerLike) {
     now: () => clock.now,
     loadLibrary: loadQrLibrary,
   }) as Extract<QrFrameDecoder, { kind: 'detector' }>;
-  const next = async (ms = 100) => {
+  const next = async (ms = 150) => {
     clock.now += ms;
     clock.frame++;
     return decoder.detect({} as CanvasImageSource);
@@ -91,18 +94,38 @@ describe('the worker decoder', () => {
     const { next } = decoderWith(frame(false), worker);
     expect(await next()).toBe(TEXT);
     const [first] = requests;
-    expect(first?.transfer).toEqual([first?.request.buffer]);
-    expect(first?.request.inverted).toBe(false);
+    const request = first?.request;
+    expect(request && 'buffer' in request ? first?.transfer : undefined).toEqual([
+      request && 'buffer' in request ? request.buffer : 'a pixel buffer',
+    ]);
+    expect(request?.attempt).toBe(0);
     expect(first?.zeroedAfter).toBe(true);
   });
 
-  it('alternates the normal and inverted try while nothing reads, and keeps the one that read', async () => {
+  it('takes the next try while nothing reads, and keeps the one that read', async () => {
     const { worker, requests } = realWorker();
     const { next } = decoderWith(frame(true), worker);
+    // An inverted code: the whole frame as it is does not read, the inverted try does.
     expect(await next()).toBeNull();
     expect(await next()).toBe(TEXT);
     expect(await next()).toBe(TEXT);
-    expect(requests.map((entry) => entry.request.inverted)).toEqual([false, true, true]);
+    expect(requests.map((entry) => entry.request.attempt)).toEqual([0, 1, 1]);
+  });
+
+  it('goes round every try and starts again when none reads', async () => {
+    const { worker, requests } = realWorker();
+    const blank = () => ({
+      data: new Uint8ClampedArray(SIZE * SIZE * 4).fill(200),
+      width: SIZE,
+      height: SIZE,
+    });
+    const { next } = decoderWith(blank, worker);
+    for (let i = 0; i <= FRAME_TRY_COUNT; i++) expect(await next()).toBeNull();
+    expect(requests.map((entry) => entry.request.attempt)).toEqual([
+      ...Array.from({ length: FRAME_TRY_COUNT }, (_, i) => i),
+      0,
+    ]);
+    expect(requests.every((entry) => entry.zeroedAfter)).toBe(true);
   });
 
   it('decodes at most 15 frames a second and only a new camera frame', async () => {
@@ -119,6 +142,27 @@ describe('the worker decoder', () => {
     clock.now += 100;
     expect(await same()).toBeNull();
     expect(requests).toHaveLength(2);
+  });
+
+  it('decodes at most 8 frames a second while nothing reads, and 15 again once a code reads', async () => {
+    const { worker, requests } = realWorker();
+    const blank = () => ({
+      data: new Uint8ClampedArray(SIZE * SIZE * 4).fill(200),
+      width: SIZE,
+      height: SIZE,
+    });
+    let pixels: () => FramePixels = blank;
+    const { next } = decoderWith(() => pixels(), worker);
+    expect(await next()).toBeNull();
+    // 100 ms after a decode with nothing read: too soon at 8 a second.
+    expect(await next(100)).toBeNull();
+    expect(requests).toHaveLength(1);
+    // An inverted code comes into view: the second try (inverted) is the one due, and reads it.
+    pixels = frame(true);
+    expect(await next(30)).toBe(TEXT);
+    // Reading now: 70 ms later is late enough at 15 a second.
+    expect(await next(70)).toBe(TEXT);
+    expect(requests).toHaveLength(3);
   });
 
   it('decodes on the page, zeroing the frame, once the worker has failed', async () => {
