@@ -1,7 +1,7 @@
 import { createECDH, createHash, createHmac, pbkdf2Sync } from 'node:crypto';
 import { createBase58check } from '@scure/base';
 import { HDKey } from '@scure/bip32';
-import { generateMnemonic, validateMnemonic } from '@scure/bip39';
+import { entropyToMnemonic, generateMnemonic, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -115,6 +115,68 @@ describe('isValidPhrase', () => {
         }
       }
     }
+  });
+});
+
+describe('isValidPhrase against the BIP-39 library', () => {
+  /** A phrase of 9..27 words: a valid one of 12..24 words, then changed as `edits` say. */
+  const phraseText = fc
+    .record({
+      strength: fc.constantFrom(128, 160, 192, 224, 256),
+      entropy: fc.uint8Array({ minLength: 32, maxLength: 32 }),
+      edits: fc.array(
+        fc.oneof(
+          fc.record({ kind: fc.constant('swap' as const), at: fc.nat(), word: fc.nat({ max: 2047 }) }),
+          fc.record({
+            kind: fc.constant('unknown' as const),
+            at: fc.nat(),
+            word: fc.constantFrom('abouts', 'zzz', 'ab0ut', 'abandonn', 'abandon.'),
+          }),
+          fc.record({ kind: fc.constant('add' as const), at: fc.nat(), word: fc.nat({ max: 2047 }) }),
+          fc.record({ kind: fc.constant('drop' as const), at: fc.nat(), word: fc.constant(0) }),
+        ),
+        { maxLength: 3 },
+      ),
+    })
+    .map(({ strength, entropy, edits }) => {
+      const words = entropyToMnemonic(entropy.slice(0, strength / 8), wordlist).split(' ');
+      for (const { kind, at, word } of edits) {
+        const i = at % words.length;
+        if (kind === 'swap') words[i] = wordlist[word] ?? '';
+        else if (kind === 'unknown') words[i] = String(word);
+        else if (kind === 'add') words.splice(i, 0, wordlist[word as number] ?? '');
+        else if (words.length > 1) words.splice(i, 1);
+      }
+      return words.join(' ');
+    });
+
+  it('agrees on canonical texts: checksum failures, unknown words, every word count', () => {
+    fc.assert(
+      fc.property(phraseText, (text) => {
+        expect(isValidPhrase(text)).toBe(validateMnemonic(text, wordlist));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('agrees with the library on the canonical text of one with other case and white space', () => {
+    const spacing = fc.constantFrom(' ', '  ', '\n', '\t', ' \r\n ');
+    fc.assert(
+      fc.property(
+        phraseText,
+        fc.array(fc.boolean(), { minLength: 27, maxLength: 27 }),
+        spacing,
+        (text, upper, space) => {
+          const messy = `${space}${text
+            .split(' ')
+            .map((word, i) => (upper[i] ? word.toUpperCase() : word))
+            .join(space)}${space}`;
+          expect(isValidPhrase(messy)).toBe(validateMnemonic(normalizeWords(messy), wordlist));
+          expect(isValidPhrase(messy)).toBe(isValidPhrase(text));
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

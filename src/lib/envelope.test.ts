@@ -535,6 +535,15 @@ describe('decryptText with a key stretched ahead', () => {
     ).rejects.toThrow(new Error('Wrong password, or the code was damaged.'));
   });
 
+  it('derives a fresh key when only the salt matches, not the iteration count', async () => {
+    const expected = stretchParametersOf(envelope);
+    if (!expected) throw new Error('no parameters');
+    const early = stretchAhead(PASSWORD_TEXT, { salt: expected.salt, iterations: 2_000 });
+    const imports = vi.spyOn(crypto.subtle, 'importKey');
+    await expect(decryptText(envelope, PASSWORD_TEXT, { early })).resolves.toBe('the vault');
+    expect(imports).toHaveBeenCalledTimes(1);
+  });
+
   it('reads no parameters from a text that is not an envelope', () => {
     expect(stretchParametersOf('OLVAULT1.12.AAAA')).toBeUndefined();
     expect(stretchParametersOf(envelope)?.iterations).toBe(1_000);

@@ -14,6 +14,7 @@ import {
   readSealed,
 } from './olvault1';
 import type { Opener } from './open-protocol';
+import { yieldToPage } from './page-turns';
 import { checkPasswordStrength } from './password-strength';
 
 /** PBKDF2 iterations the writer uses unless told otherwise. */
@@ -112,18 +113,6 @@ export function stretchAhead(password: string, expected: StretchParameters): Ear
 const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
   a.length === b.length && a.every((byte, i) => byte === b[i]);
 
-/** Resolves in a later task of the page, after whatever else is waiting (input, drawing). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
-
 /** How `decryptText` may open a text: a worker for a large one (see open-large.ts), a key stretched ahead. */
 export interface DecryptOptions {
   startOpener?: () => Opener | undefined;
@@ -200,7 +189,7 @@ export async function decryptText(
   // A damaged code is refused at once; the stretch already under way is left to end unused.
   pendingKey.catch(() => undefined);
   // A long text was just read in one piece: its decoding gets a task of its own rather than a longer one.
-  if (envelope.length >= WORKER_OPEN_MIN_BYTES) await nextTask();
+  if (envelope.length >= WORKER_OPEN_MIN_BYTES) await yieldToPage();
   const sealed = readSealed(envelope, sealedStart);
   // A large text is opened in a worker, started now so that it is ready when the key is.
   const opener = sealed.length >= WORKER_OPEN_MIN_BYTES ? options.startOpener?.() : undefined;

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { openTestVault, renderScreen } from '../../test/helpers/screens';
 import type { SeedRecord } from '../vault/types';
@@ -22,6 +22,11 @@ const primaryLinks = () =>
     .getAllByRole('link')
     .filter((link) => link.classList.contains('btn-primary'))
     .map((link) => link.textContent);
+
+/** The i-th seed of a long list (all of the same words: the list draws what the vault holds). */
+function longSeed(i: number): SeedRecord {
+  return { id: `seed-${i}`, name: `Seed ${i}`, words: ABANDON, fingerprint: '73c5da0a', createdAt: i };
+}
 
 describe('seeds list', () => {
   it('with no seeds shows the invitation and still offers every task', async () => {
@@ -67,5 +72,43 @@ describe('seeds list', () => {
     const list = screen.getByRole('list', { name: 'Seeds' });
     await waitFor(() => expect(within(list).getAllByRole('link')).toHaveLength(60));
     expect(within(list).getAllByRole('link').at(-1)?.getAttribute('href')).toBe('/seeds/seed-59');
+  });
+  it.each([
+    {
+      description: 'one removed and one added',
+      change: (seeds: readonly SeedRecord[]) => [
+        ...seeds.filter((seed) => seed.id !== 'seed-10'),
+        longSeed(60),
+      ],
+      ids: [...Array.from({ length: 60 }, (_, i) => i).filter((i) => i !== 10), 60],
+    },
+    {
+      description: 'most removed',
+      change: (seeds: readonly SeedRecord[]) => seeds.filter((seed) => seed.createdAt % 20 === 3),
+      ids: [3, 23, 43],
+    },
+    {
+      description: 'one renamed',
+      change: (seeds: readonly SeedRecord[]) =>
+        seeds.map((seed) => (seed.id === 'seed-40' ? { ...seed, name: 'Renamed' } : seed)),
+      ids: Array.from({ length: 60 }, (_, i) => i),
+    },
+  ])('shows every card once after a save as the list opens: $description', async ({ change, ids }) => {
+    const store = await openTestVault(Array.from({ length: 60 }, (_, i) => longSeed(i)));
+    await renderScreen('/seeds', SeedsListScreen, store);
+    await act(() => store.save(change));
+    const list = screen.getByRole('list', { name: 'Seeds' });
+    const expected = ids.map((i) => `/seeds/seed-${i}`);
+    await waitFor(() =>
+      expect(
+        within(list)
+          .getAllByRole('link')
+          .map((link) => link.getAttribute('href')),
+      ).toEqual(expected),
+    );
+    const names = within(list)
+      .getAllByRole('link')
+      .map((link) => link.querySelector('.seed-card-name')?.textContent);
+    expect(names).toEqual(store.getState().seeds.map((seed) => seed.name));
   });
 });

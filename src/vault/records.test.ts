@@ -2,6 +2,7 @@ import { HDKey } from '@scure/bip32';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import bip39 from '../../test/fixtures/bip39-english.json';
+import { keepStretched, zeroed } from '../../test/helpers/stretched';
 import { englishWords, isValidPhrase } from '../keys/phrase';
 import { seedFingerprint } from '../keys/seed-fingerprint';
 import { decryptText } from '../lib/envelope';
@@ -12,6 +13,7 @@ import {
   emptyPayload,
   encryptPayload,
   exportPayload,
+  fingerprintsOf,
   HANDS_OFF_IMPORT,
   HANDS_OFF_SHARE,
   hasNewItems,
@@ -1277,5 +1279,26 @@ describe('suggestTransferWords', () => {
     const words = suggestTransferWords().split(' ');
     expect(words).toHaveLength(6);
     for (const word of words) expect(englishWords).toContain(word);
+  });
+});
+
+describe('fingerprintsOf', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { description: 'all computed', failAt: undefined },
+    { description: 'one stretch failing', failAt: 1 },
+  ])('zeroes every stretched seed with $description', async ({ failAt }) => {
+    const buffers = keepStretched(failAt);
+    const run = fingerprintsOf([
+      { words: ABOUT },
+      { words: LEGAL, passphrase: 'x' },
+      { words: ABOUT, passphrase: 'y' },
+    ]);
+    if (failAt === undefined) await expect(run).resolves.toHaveLength(3);
+    else await expect(run).rejects.toThrow();
+    expect(zeroed(buffers)).toEqual(failAt === undefined ? [true, true, true] : [true, true]);
   });
 });

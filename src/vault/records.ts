@@ -9,6 +9,7 @@ import { type FingerprintSeed, fingerprintsOffPage } from '../keys/fingerprints-
 import { englishWords, isValidPhrase, normalizeWords } from '../keys/phrase';
 import { bip39SeedAsync, fingerprintFromSeed } from '../keys/seed-fingerprint';
 import { encryptText } from '../lib/envelope';
+import { pageTurns } from '../lib/page-turns';
 import {
   base64DecodedLength,
   FILE_BYTES_MAX,
@@ -282,31 +283,6 @@ function freeId(id: string, taken: Set<string>): string {
   while (taken.has(free)) free = crypto.randomUUID();
   taken.add(free);
   return free;
-}
-
-/** Longest run of key steps before the page gets its turn, in milliseconds. */
-const SLICE_MS = 8;
-
-/** Lets the page run its other tasks (input, drawing) before the next slice of work. */
-function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
-
-/** A turn point for a long loop: lets the page run once the current slice has lasted `SLICE_MS`. */
-function pageTurns(): () => Promise<void> {
-  let sliceStart = performance.now();
-  return async () => {
-    if (performance.now() - sliceStart <= SLICE_MS) return;
-    await yieldToPage();
-    sliceStart = performance.now();
-  };
 }
 
 /**

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDevice } from '../../test/helpers/fake-device';
 import { nodeSeal } from '../../test/helpers/node-envelope';
+import { seedFingerprint } from '../keys/seed-fingerprint';
 import { decryptText } from '../lib/envelope';
 import { PAYLOAD_LIMIT, serializePayload } from './records';
 import { createMemoryStorage, type KeyValueStore, type MemoryStorage } from './storage';
@@ -1064,25 +1065,170 @@ describe('credential state', () => {
 
 describe('fingerprints of the stored seeds on unlock', () => {
   /** A store over a vault of `seeds` whose idle moment after an unlock comes when the test says so. */
-  async function idleRig(seeds: SeedRecord[]) {
-    let asked: () => void = () => undefined;
-    const idleAsked = new Promise<void>((resolve) => {
-      asked = resolve;
-    });
+  async function idleRig(
+    seeds: SeedRecord[],
+    wrap: (inner: KeyValueStore) => KeyValueStore = (inner) => inner,
+  ) {
+    // The n-th request for an idle moment resolves `asks[n]`.
+    const asked: (() => void)[] = [];
+    const asks = [0, 1].map((n) => new Promise<void>((resolve) => (asked[n] = resolve)));
+    const idleAsked = asks[0];
     let idle: () => void = () => undefined;
+    const storage = createMemoryStorage({ 'olsv.vault.v1': sealed(payload(seeds)) });
     const store = createVaultStore({
-      storage: createMemoryStorage({ 'olsv.vault.v1': sealed(payload(seeds)) }),
+      storage: wrap(storage),
       device: createFakeDevice(),
       iterations: ITERATIONS,
       whenIdle: () =>
         new Promise<void>((resolve) => {
           idle = resolve;
-          asked();
+          asked.shift()?.();
         }),
     });
     await store.init();
-    return { store, idleAsked, idle: () => idle() };
+    return { store, storage, idleAsked, secondIdleAsked: asks[1], idle: () => idle() };
   }
+
+  /** Storage whose next vault write waits, once it has started, until the test lets it land. */
+  function heldWrite() {
+    let started: () => void = () => undefined;
+    const writeStarted = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    let land: () => void = () => undefined;
+    const landed = new Promise<void>((resolve) => {
+      land = resolve;
+    });
+    let held = false;
+    const wrap = (inner: KeyValueStore): KeyValueStore => ({
+      read: (key) => inner.read(key),
+      remove: (key) => inner.remove(key),
+      async write(key, value) {
+        if (key === 'olsv.vault.v1' && !held) {
+          held = true;
+          started();
+          await landed;
+        }
+        return inner.write(key, value);
+      },
+    });
+    return { wrap, writeStarted, land: () => land() };
+  }
+
+  const fingerprints = (store: VaultStore) => store.getState().seeds.map((seed) => seed.fingerprint);
+
+  it('keeps both the correction and a save that lands after it, and stores the corrected one', async () => {
+    const gate = heldWrite();
+    const { store, storage, idleAsked, idle } = await idleRig(
+      [{ ...SEED_A, fingerprint: '00000000' }, SEED_B],
+      gate.wrap,
+    );
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    const saving = store.saveSecrets((secrets) => [...secrets, NOTE]);
+    await gate.writeStarted;
+    idle();
+    await unlocked;
+    expect(fingerprints(store)).toEqual(['73c5da0a', 'b8688df1']);
+    gate.land();
+    await saving;
+    expect(store.getState().secrets).toEqual([NOTE]);
+    expect(fingerprints(store)).toEqual(['73c5da0a', 'b8688df1']);
+    // The next save writes the corrected fingerprint with the user's change.
+    await store.save((seeds) =>
+      seeds.map((seed) => (seed.id === 'seed-b' ? { ...seed, name: 'Old' } : seed)),
+    );
+    expect(JSON.parse(await storedPayload(storage)).seeds).toEqual([SEED_A, { ...SEED_B, name: 'Old' }]);
+  });
+
+  it('keeps both the correction and a save that lands while the fingerprints are computed', async () => {
+    const { store, idleAsked, idle } = await idleRig([{ ...SEED_A, fingerprint: '00000000' }, SEED_B]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    // The save lands the moment the computation has started its first stretch.
+    let saving: Promise<void> = Promise.resolve();
+    const deriveBits = crypto.subtle.deriveBits.bind(crypto.subtle) as (
+      ...args: unknown[]
+    ) => Promise<ArrayBuffer>;
+    const spy = vi.spyOn(crypto.subtle, 'deriveBits').mockImplementationOnce(((...args: unknown[]) => {
+      saving = store.save((seeds) => seeds.map((seed) => ({ ...seed, name: `${seed.name}!` })));
+      return saving.then(() => deriveBits(...args));
+    }) as typeof crypto.subtle.deriveBits);
+    idle();
+    await unlocked;
+    await saving;
+    spy.mockRestore();
+    expect(store.getState().seeds.map((seed) => [seed.name, seed.fingerprint])).toEqual([
+      ['Main!', '73c5da0a'],
+      ['Spare!', 'b8688df1'],
+    ]);
+  });
+
+  it('corrects a seed with a passphrase to the fingerprint of words and passphrase', async () => {
+    const withPhrase: SeedRecord = { ...SEED_B, passphrase: 'TREZOR', fingerprint: '00000000' };
+    const { store, idleAsked, idle } = await idleRig([{ ...SEED_A, fingerprint: '00000000' }, withPhrase]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    idle();
+    await unlocked;
+    expect(fingerprints(store)).toEqual(['73c5da0a', seedFingerprint(SEED_B.words, 'TREZOR')]);
+  });
+
+  it('keeps the stored ones when the check cannot compute, and the unlock still ends', async () => {
+    const { store, idleAsked, idle } = await idleRig([{ ...SEED_A, fingerprint: '00000000' }]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    const spy = vi
+      .spyOn(crypto.subtle, 'deriveBits')
+      .mockRejectedValueOnce(new Error('The operation failed for an operation-specific reason.'));
+    idle();
+    await expect(unlocked).resolves.toBeUndefined();
+    expect(spy).toHaveBeenCalled();
+    spy.mockRestore();
+    expect(store.getState().status).toBe('unlocked');
+    expect(fingerprints(store)).toEqual(['00000000']);
+  });
+
+  it('computes the fingerprints of imported seeds before they are shown', async () => {
+    const { store, idleAsked, idle } = await idleRig([SEED_B]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    idle();
+    await unlocked;
+    const backup = sealed(
+      payload([
+        { ...SEED_A, fingerprint: '00000000' },
+        { ...SEED_B, fingerprint: '11111111' },
+      ]),
+    );
+    await expect(store.importBackup(backup)).resolves.toEqual({ addedSeeds: 1, addedSecrets: 0, skipped: 1 });
+    expect(fingerprints(store)).toEqual(['b8688df1', '73c5da0a']);
+  });
+
+  it('writes a late result into neither a locked store nor the next session', async () => {
+    const { store, idleAsked, secondIdleAsked, idle } = await idleRig([
+      { ...SEED_A, fingerprint: '00000000' },
+    ]);
+    const unlocked = store.unlock(PASSWORD);
+    await idleAsked;
+    const locked: unknown[] = [];
+    // Locked, and opened again (a session whose own check never comes), while the first check computes.
+    const deriveBits = crypto.subtle.deriveBits.bind(crypto.subtle) as (
+      ...args: unknown[]
+    ) => Promise<ArrayBuffer>;
+    const spy = vi.spyOn(crypto.subtle, 'deriveBits').mockImplementationOnce(((...args: unknown[]) => {
+      store.lock();
+      locked.push(store.getState().seeds);
+      void store.unlock(PASSWORD);
+      return (secondIdleAsked ?? Promise.resolve()).then(() => deriveBits(...args));
+    }) as typeof crypto.subtle.deriveBits);
+    idle();
+    await unlocked;
+    spy.mockRestore();
+    expect(locked).toEqual([[]]);
+    expect(store.getState().status).toBe('unlocked');
+    expect(fingerprints(store)).toEqual(['00000000']);
+  });
 
   it('shows the stored ones at once, then replaces a wrong one with the computed one', async () => {
     const { store, idleAsked, idle } = await idleRig([{ ...SEED_A, fingerprint: '00000000' }, SEED_B]);
@@ -1122,6 +1268,32 @@ describe('fingerprints of the stored seeds on unlock', () => {
 });
 
 describe('the key stretch started before the stored vault is read', () => {
+  it.each([
+    { description: 'the salt last seen', rewrite: false },
+    { description: 'a salt rewritten since (another tab)', rewrite: true },
+  ])('counts one wrong password as one failed try with $description', async ({ rewrite }) => {
+    const r = await rig({ 'olsv.vault.v1': sealed(payload([SEED_A])) });
+    if (rewrite) await r.storage.write('olsv.vault.v1', sealed(payload([SEED_B])));
+    await expect(r.store.unlock('another password')).rejects.toThrow(new Error('Wrong password.'));
+    expect(r.storage.snapshot()['olsv.fails.v1']).toBe(`{"n":1,"until":${T0}}`);
+    await r.store.unlock(PASSWORD);
+    expect(r.store.getState().seeds.map((seed) => seed.id)).toEqual([rewrite ? 'seed-b' : 'seed-a']);
+  });
+
+  it('starts no stretch while the back-off refuses, and counts a stored text that is no envelope', async () => {
+    const waiting = await rig({
+      'olsv.vault.v1': sealed(payload([SEED_A])),
+      'olsv.fails.v1': `{"n":10,"until":${T0 + 30_000}}`,
+    });
+    const imports = vi.spyOn(crypto.subtle, 'importKey');
+    await expect(waiting.store.unlock(PASSWORD)).rejects.toThrow('Too many wrong tries. Please wait.');
+    expect(imports).not.toHaveBeenCalled();
+    imports.mockRestore();
+    const damaged = await rig({ 'olsv.vault.v1': 'OLVAULT1.12.AAAA' });
+    await expect(damaged.store.unlock(PASSWORD)).rejects.toThrow(new Error('Wrong password.'));
+    expect(damaged.storage.snapshot()['olsv.fails.v1']).toBe(`{"n":1,"until":${T0}}`);
+  });
+
   it('opens a vault rewritten under another salt since it was last read, as another tab would', async () => {
     const r = await rig({ 'olsv.vault.v1': sealed(payload([SEED_A])) });
     await r.storage.write('olsv.vault.v1', sealed(payload([SEED_B])));

@@ -218,6 +218,9 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
   // stretch for them before the vault is read (a stale value only means a stretch started for nothing).
   let lastStretch: StretchParameters | undefined;
   let generation = 0;
+  // The fingerprints this session's check found wrong, by seed id, with the words and passphrase they are
+  // of: applied to every list written or published afterwards, so that a save racing the check keeps both.
+  let corrections = new Map<string, SeedRecord>();
   let saving = false;
   let lastActivity = clock.now();
   let fails: FailRecord = { n: 0, until: 0 };
@@ -246,6 +249,26 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     };
   };
 
+  /** The seeds with this session's corrected fingerprints, where a seed still has the words they are of. */
+  const corrected = (seeds: readonly SeedRecord[]): readonly SeedRecord[] => {
+    if (corrections.size === 0) return seeds;
+    let changed = false;
+    const out = seeds.map((seed) => {
+      const found = corrections.get(seed.id);
+      if (
+        found === undefined ||
+        found.words !== seed.words ||
+        (found.passphrase ?? '') !== (seed.passphrase ?? '') ||
+        found.fingerprint === seed.fingerprint
+      ) {
+        return seed;
+      }
+      changed = true;
+      return { ...seed, fingerprint: found.fingerprint };
+    });
+    return changed ? out : seeds;
+  };
+
   /**
    * Encrypts and writes the lists (the save lock is held by the caller). Nothing is published unless the
    * write succeeded; `onSaved` runs just before the new lists are published and may add to what is published.
@@ -257,7 +280,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     onSaved?: () => Partial<VaultState>,
   ): Promise<void> => {
     const { serializePayload, PAYLOAD_LIMIT, hasNewItems } = await loadPayloadCode();
-    const json = serializePayload(payloadOf(lists));
+    const json = serializePayload(payloadOf({ seeds: corrected(lists.seeds), secrets: lists.secrets }));
     if (json.length > PAYLOAD_LIMIT) throw new Error(STORE_TEXTS.vaultFull);
     const envelope = await encryptText(json, key, iterations);
     if (since !== generation) throw new Error(LOCKED_BEFORE_SAVING);
@@ -271,7 +294,8 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     // Locked while the write was landing: the envelope is stored, but a closed vault publishes nothing.
     if (since !== generation) return;
     const written = JSON.parse(json) as VaultPayload;
-    const next: Lists = deepFreeze({ seeds: written.seeds, secrets: written.secrets });
+    // A correction that came while this write was under way applies to what it wrote.
+    const next: Lists = deepFreeze({ seeds: corrected(written.seeds), secrets: written.secrets });
     const reminder = state.backupReminder || hasNewItems(payloadOf(saved), written);
     saved = next;
     publish({ seeds: next.seeds, secrets: next.secrets, backupReminder: reminder, ...onSaved?.() });
@@ -303,8 +327,8 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
 
   /**
    * Computes every open seed's fingerprint again, once the page is idle after an unlock, and replaces any
-   * stored one that differs (in the lists and in what is published). A lock in the meantime ends it; a
-   * seed changed or removed meanwhile keeps what the newer lists say.
+   * stored one that differs (in the lists, in what is published and in every later write). A lock in the
+   * meantime ends it; a seed removed, or given other words, meanwhile keeps what the newer lists say.
    */
   const checkFingerprints = async (
     since: number,
@@ -321,16 +345,15 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       return;
     }
     if (since !== generation) return;
-    const wrong = new Map<SeedRecord, string>();
     shown.forEach((seed, i) => {
       const fingerprint = computed[i];
-      if (fingerprint !== undefined && fingerprint !== seed.fingerprint) wrong.set(seed, fingerprint);
+      if (fingerprint !== undefined && fingerprint !== seed.fingerprint) {
+        corrections.set(seed.id, { ...seed, fingerprint });
+      }
     });
-    if (wrong.size === 0) return;
-    const seeds = saved.seeds.map((seed) => {
-      const fingerprint = wrong.get(seed);
-      return fingerprint === undefined ? seed : { ...seed, fingerprint };
-    });
+    // The lists may have been saved meanwhile: the corrections apply to the latest ones.
+    const seeds = corrected(saved.seeds);
+    if (seeds === saved.seeds) return;
     saved = deepFreeze({ seeds, secrets: saved.secrets });
     publish({ seeds: saved.seeds });
   };
@@ -339,6 +362,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
     generation++;
     password = undefined;
     saved = EMPTY;
+    corrections = new Map();
     publish({
       status: state.status === 'unlocked' ? 'locked' : state.status,
       seeds: EMPTY.seeds,
@@ -571,6 +595,7 @@ export function createVaultStore(options: VaultStoreOptions): VaultStore {
       generation++;
       password = undefined;
       saved = EMPTY;
+      corrections = new Map();
       fails = { n: 0, until: 0 };
       const removals = [VAULT_KEY, FAILS_KEY, COIN_EXTRA_KEY].map((key) =>
         storage.remove(key).catch(() => undefined),
