@@ -23,7 +23,7 @@ import { signLowR } from '../src/signing/utxo/signing-key';
 import { readUnsignedPayment, reviewPayment, signReviewedPayment } from '../src/signing/utxo/utxo-policy';
 import { buildTaprootPayment } from '../test/helpers/taproot-fixtures';
 import { buildPayment, foreignScript, seedA, WORDS_A } from '../test/helpers/utxo-fixtures';
-import { chromiumPath, hasChromium, launchChromium, openHarnessPage, serveHarness } from './chromium';
+import { chromiumPath, hasChromium, withHarnessPage } from './chromium';
 import { medianMs, report } from './harness';
 
 const INPUTS = 200;
@@ -126,80 +126,79 @@ for (const kind of kinds) {
 if (!hasChromium()) {
   console.log(`\nChromium: skipped, no browser at ${chromiumPath}`);
 } else {
-  const site = await serveHarness('utxo');
-  const browser = await launchChromium();
-  try {
-    const page = await openHarnessPage(
-      browser,
-      site.url('utxo.html'),
-      () => (window as unknown as { utxoHarness?: UtxoHarness }).utxoHarness !== undefined,
-    );
-    console.log(`\nChromium ${browser.version()}`);
-    for (const kind of kinds) {
-      const inPage = await page.evaluate(
-        async ({ base64, seed, runs, count, schnorrKind }) => {
-          const h = (window as unknown as { utxoHarness: UtxoHarness }).utxoHarness;
-          const median = async (fn: () => Promise<unknown> | unknown) => {
-            await fn();
-            const times: number[] = [];
-            for (let i = 0; i < runs; i++) {
-              const start = performance.now();
+  await withHarnessPage(
+    'utxo',
+    'utxo.html',
+    () => (window as unknown as { utxoHarness?: UtxoHarness }).utxoHarness !== undefined,
+    async (page, browser) => {
+      console.log(`\nChromium ${browser.version()}`);
+      for (const kind of kinds) {
+        const inPage = await page.evaluate(
+          async ({ base64, seed, runs, count, schnorrKind }) => {
+            const h = (window as unknown as { utxoHarness: UtxoHarness }).utxoHarness;
+            const median = async (fn: () => Promise<unknown> | unknown) => {
               await fn();
-              times.push(performance.now() - start);
-            }
-            times.sort((a, b) => a - b);
-            return times[Math.floor(times.length / 2)] ?? Number.NaN;
-          };
-          const key = new Uint8Array(32).fill(7);
-          const digests = Array.from({ length: count }, (_, index) => new Uint8Array(32).fill(index + 1));
-          const signatures = await median(() => {
-            for (const digest of digests) {
-              if (schnorrKind) h.schnorrSign(digest, key);
-              else h.sign(digest, key);
-            }
-          });
-          const signingWork = schnorrKind
-            ? signatures
-            : await median(() => {
-                for (const digest of digests) h.signLowR(digest, key);
-              });
-          const stretch = await median(async () => (await h.bip39SeedAsync(seed.words, '')).fill(0));
-          let stretches = Number.NaN;
-          const reviewAndSign = await median(async () => {
-            const psbt = h.readUnsignedPayment(base64, 'BTC');
-            const rootCache = new h.RootCache();
-            const { keys } = await h.reviewPayment(psbt, [seed], 'BTC', { rootCache });
-            h.signReviewedPayment(psbt, keys);
-            for (const signingKey of keys) signingKey.wipe();
-            stretches = rootCache.stretches;
-          });
-          return { signatures, signingWork, stretch, reviewAndSign, stretches };
-        },
-        {
-          base64: kind.base64,
-          seed: seedA,
-          runs: RUNS,
-          count: INPUTS,
-          schnorrKind: kind.signature === 'Schnorr',
-        },
-      );
-      const inPageReference = { label: `${INPUTS} ${kind.signature} signatures`, ms: inPage.signatures };
-      report(`${INPUTS} bare ${kind.signature} signatures (reference)`, inPage.signatures);
-      if (kind.signature === 'ECDSA') {
+              const times: number[] = [];
+              for (let i = 0; i < runs; i++) {
+                const start = performance.now();
+                await fn();
+                times.push(performance.now() - start);
+              }
+              times.sort((a, b) => a - b);
+              return times[Math.floor(times.length / 2)] ?? Number.NaN;
+            };
+            const key = new Uint8Array(32).fill(7);
+            const digests = Array.from({ length: count }, (_, index) => new Uint8Array(32).fill(index + 1));
+            const signatures = await median(() => {
+              for (const digest of digests) {
+                if (schnorrKind) h.schnorrSign(digest, key);
+                else h.sign(digest, key);
+              }
+            });
+            const signingWork = schnorrKind
+              ? signatures
+              : await median(() => {
+                  for (const digest of digests) h.signLowR(digest, key);
+                });
+            const stretch = await median(async () => (await h.bip39SeedAsync(seed.words, '')).fill(0));
+            let stretches = Number.NaN;
+            const reviewAndSign = await median(async () => {
+              const psbt = h.readUnsignedPayment(base64, 'BTC');
+              const rootCache = new h.RootCache();
+              const { keys } = await h.reviewPayment(psbt, [seed], 'BTC', { rootCache });
+              h.signReviewedPayment(psbt, keys);
+              for (const signingKey of keys) signingKey.wipe();
+              stretches = rootCache.stretches;
+            });
+            return { signatures, signingWork, stretch, reviewAndSign, stretches };
+          },
+          {
+            base64: kind.base64,
+            seed: seedA,
+            runs: RUNS,
+            count: INPUTS,
+            schnorrKind: kind.signature === 'Schnorr',
+          },
+        );
+        const inPageReference = { label: `${INPUTS} ${kind.signature} signatures`, ms: inPage.signatures };
+        report(`${INPUTS} bare ${kind.signature} signatures (reference)`, inPage.signatures);
+        if (kind.signature === 'ECDSA') {
+          report(
+            `${INPUTS} low-R ECDSA signatures, ground as Bitcoin Core grinds`,
+            inPage.signingWork,
+            inPageReference,
+          );
+        }
+        report('one BIP-39 stretch', inPage.stretch, inPageReference);
         report(
-          `${INPUTS} low-R ECDSA signatures, ground as Bitcoin Core grinds`,
-          inPage.signingWork,
+          `review + sign, ${INPUTS} ${kind.name} inputs, one seed`,
+          inPage.reviewAndSign,
           inPageReference,
         );
+        verdict(kind, inPage);
+        allOne &&= inPage.stretches === 1;
       }
-      report('one BIP-39 stretch', inPage.stretch, inPageReference);
-      report(`review + sign, ${INPUTS} ${kind.name} inputs, one seed`, inPage.reviewAndSign, inPageReference);
-      verdict(kind, inPage);
-      allOne &&= inPage.stretches === 1;
-    }
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+    },
+  );
 }
 if (!allOne) process.exit(1);
