@@ -76,3 +76,23 @@ export async function openHarnessPage(browser: Browser, url: string, ready: () =
   await page.waitForFunction(ready);
   return page;
 }
+
+/**
+ * Serves the test pages into `dist-bench-<name>`, opens `file` of them in a new Chromium once `ready` holds,
+ * runs `use` on that page, then closes the browser and the server, whatever `use` did.
+ */
+export async function withHarnessPage(
+  name: string,
+  file: string,
+  ready: () => boolean,
+  use: (page: Page, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const site = await serveHarness(name);
+  const browser = await launchChromium();
+  try {
+    await use(await openHarnessPage(browser, site.url(file), ready), browser);
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}

@@ -5,7 +5,7 @@
  */
 
 import type { EvmHarness } from '../e2e/harness/evm-work';
-import { launchChromium, openHarnessPage, serveHarness } from './chromium';
+import { withHarnessPage } from './chromium';
 import { sweepBenchText } from './evm-sweep-text';
 import { report } from './harness';
 
@@ -22,41 +22,39 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-const site = await serveHarness('evm');
-const browser = await launchChromium();
-
-try {
-  const page = await openHarnessPage(browser, site.url('evm.html'), () => window.evmHarness !== undefined);
-  const text = sweepBenchText(await page.evaluate(() => window.evmHarness.addresses(26)));
-  const figures = await page.evaluate(
-    async ({ runs, text }) => {
-      const h = window.evmHarness;
-      const time = async (fn: () => unknown): Promise<number[]> => {
-        await fn();
-        const out: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          const start = performance.now();
+await withHarnessPage(
+  'evm',
+  'evm.html',
+  () => window.evmHarness !== undefined,
+  async (page) => {
+    const text = sweepBenchText(await page.evaluate(() => window.evmHarness.addresses(26)));
+    const figures = await page.evaluate(
+      async ({ runs, text }) => {
+        const h = window.evmHarness;
+        const time = async (fn: () => unknown): Promise<number[]> => {
           await fn();
-          out.push(performance.now() - start);
-        }
-        return out;
-      };
-      return {
-        bare: await time(() => h.bareDerive()),
-        search: await time(() => h.ownSearch()),
-        sweep: await time(() => h.reviewSweep(text)),
-      };
-    },
-    { runs: RUNS, text },
-  );
-  const bare = median(figures.bare);
-  report('Chromium: 1,000 public deriveChild (reference)', bare);
-  report('Chromium: own-recipient search over 1,000 children', median(figures.search), {
-    label: '1,000 bare deriveChild',
-    ms: bare,
-  });
-  report('Chromium: reviewSweep, 25 items, external destination', median(figures.sweep));
-} finally {
-  await browser.close();
-  await site.close();
-}
+          const out: number[] = [];
+          for (let i = 0; i < runs; i++) {
+            const start = performance.now();
+            await fn();
+            out.push(performance.now() - start);
+          }
+          return out;
+        };
+        return {
+          bare: await time(() => h.bareDerive()),
+          search: await time(() => h.ownSearch()),
+          sweep: await time(() => h.reviewSweep(text)),
+        };
+      },
+      { runs: RUNS, text },
+    );
+    const bare = median(figures.bare);
+    report('Chromium: 1,000 public deriveChild (reference)', bare);
+    report('Chromium: own-recipient search over 1,000 children', median(figures.search), {
+      label: '1,000 bare deriveChild',
+      ms: bare,
+    });
+    report('Chromium: reviewSweep, 25 items, external destination', median(figures.sweep));
+  },
+);

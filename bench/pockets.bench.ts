@@ -6,7 +6,7 @@
  * private forms. Measured in Node and, as users feel it, in Chromium on a test page built apart from the site
  * (Node runs noble's curve code about 2.5× slower than Chromium).
  */
-import { launchChromium, openHarnessPage, serveHarness } from './chromium';
+import { withHarnessPage } from './chromium';
 import { report } from './harness';
 import { medianOf, pocketCases } from './pocket-families';
 
@@ -30,17 +30,12 @@ const node: { label: string; ms: number }[] = [];
 for (const { label, run } of await pocketCases()) node.push({ label, ms: await medianOf(run, RUNS) });
 print(`Node ${process.version}, medians of ${RUNS} runs after one warm-up`, node);
 
-const site = await serveHarness('pockets');
-const browser = await launchChromium();
-try {
-  const page = await openHarnessPage(
-    browser,
-    site.url('pocket-bench.html'),
-    () => typeof window.pocketBench === 'function',
-  );
-  const figures = await page.evaluate((runs) => window.pocketBench(runs), RUNS);
-  print(`\nChromium ${browser.version()}, medians of ${RUNS} runs after one warm-up`, figures);
-} finally {
-  await browser.close();
-  await site.close();
-}
+await withHarnessPage(
+  'pockets',
+  'pocket-bench.html',
+  () => typeof window.pocketBench === 'function',
+  async (page, browser) => {
+    const figures = await page.evaluate((runs) => window.pocketBench(runs), RUNS);
+    print(`\nChromium ${browser.version()}, medians of ${RUNS} runs after one warm-up`, figures);
+  },
+);

@@ -17,6 +17,7 @@ import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import type { Page } from 'playwright-core';
 import { build, preview } from 'vite';
+import { storeVault } from '../e2e/stored-envelope';
 import { seedFingerprint } from '../src/keys/seed-fingerprint';
 import { PAYLOAD_LIMIT, serializePayload } from '../src/vault/records';
 import type { SecretRecord, SeedRecord, VaultPayload } from '../src/vault/types';
@@ -70,31 +71,6 @@ interface Round {
   /** To the first frame showing every card. */
   unlock: number;
   longest: number;
-}
-
-/** Puts an envelope where the site keeps its vault (IndexedDB "olsv", store "texts") and reloads. */
-async function storeVault(page: Page, envelope: string): Promise<void> {
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open('olsv', 1);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains('texts')) open.result.createObjectStore('texts');
-        };
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('texts', 'readwrite');
-          tx.objectStore('texts').put(text, 'olsv.vault.v1');
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    envelope,
-  );
-  await page.reload();
 }
 
 /** One round: the floor, then the unlock through the screens, timed inside the page. */

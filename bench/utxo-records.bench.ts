@@ -14,7 +14,7 @@ import { Psbt } from 'bitcoinjs-lib';
 import type { UtxoHarness } from '../e2e/harness/utxo';
 import { reviewPayment } from '../src/signing/utxo/utxo-policy';
 import { buildPayment, foreignScript, seedA } from '../test/helpers/utxo-fixtures';
-import { chromiumPath, hasChromium, launchChromium, openHarnessPage, serveHarness } from './chromium';
+import { chromiumPath, hasChromium, withHarnessPage } from './chromium';
 import { medianMs, report } from './harness';
 
 const INPUTS = 200;
@@ -66,70 +66,65 @@ report(`review, ${records} records`, review, reference);
 if (!hasChromium()) {
   console.log(`\nChromium: skipped, no browser at ${chromiumPath}`);
 } else {
-  const site = await serveHarness('utxo-records');
-  const browser = await launchChromium();
-  try {
-    const page = await openHarnessPage(
-      browser,
-      site.url('utxo.html'),
-      () => (window as unknown as { utxoHarness?: UtxoHarness }).utxoHarness !== undefined,
-    );
-    const cdp = await page.context().newCDPSession(page);
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const runs = await page.evaluate(
-        async ({ base64, seed, runs, count }) => {
-          const h = (window as unknown as { utxoHarness: UtxoHarness }).utxoHarness;
-          const tasks: { start: number; end: number }[] = [];
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries())
-              tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
-          }).observe({ type: 'longtask', buffered: true });
-          const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-          const key = new Uint8Array(32).fill(7);
-          const digests = Array.from({ length: count }, (_, index) =>
-            new Uint8Array(32).fill((index % 250) + 1),
-          );
-          const once = async () => {
-            const psbt = h.decodePsbt(base64);
-            await pause(50);
-            const from = performance.now();
-            const { keys } = await h.reviewPayment(psbt, [seed], 'BTC');
-            const to = performance.now();
-            for (const signingKey of keys) signingKey.wipe();
-            // Long tasks are reported once they end.
-            await pause(100);
-            const during = tasks.filter((task) => task.end > from && task.start < to);
-            return {
-              review: to - from,
-              longest: Math.max(0, ...during.map((task) => task.end - task.start)),
+  await withHarnessPage(
+    'utxo-records',
+    'utxo.html',
+    () => (window as unknown as { utxoHarness?: UtxoHarness }).utxoHarness !== undefined,
+    async (page, browser) => {
+      const cdp = await page.context().newCDPSession(page);
+      for (const rate of [1, 4]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const runs = await page.evaluate(
+          async ({ base64, seed, runs, count }) => {
+            const h = (window as unknown as { utxoHarness: UtxoHarness }).utxoHarness;
+            const tasks: { start: number; end: number }[] = [];
+            new PerformanceObserver((list) => {
+              for (const entry of list.getEntries())
+                tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+            }).observe({ type: 'longtask', buffered: true });
+            const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+            const key = new Uint8Array(32).fill(7);
+            const digests = Array.from({ length: count }, (_, index) =>
+              new Uint8Array(32).fill((index % 250) + 1),
+            );
+            const once = async () => {
+              const psbt = h.decodePsbt(base64);
+              await pause(50);
+              const from = performance.now();
+              const { keys } = await h.reviewPayment(psbt, [seed], 'BTC');
+              const to = performance.now();
+              for (const signingKey of keys) signingKey.wipe();
+              // Long tasks are reported once they end.
+              await pause(100);
+              const during = tasks.filter((task) => task.end > from && task.start < to);
+              return {
+                review: to - from,
+                longest: Math.max(0, ...during.map((task) => task.end - task.start)),
+              };
             };
-          };
-          await once();
-          const out = [];
-          for (let i = 0; i < runs; i++) {
-            const start = performance.now();
-            for (const digest of digests) h.sign(digest, key);
-            const floor = performance.now() - start;
-            out.push({ floor, ...(await once()) });
-          }
-          return out;
-        },
-        { base64: payment.base64, seed: seedA, runs: RUNS, count: INPUTS },
-      );
-      const median = (values: number[]) =>
-        [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-      const inPage = { label: `${INPUTS} signatures`, ms: median(runs.map((run) => run.floor)) };
-      console.log(`\nChromium ${browser.version()}, ${rate}× CPU, medians of ${RUNS} runs`);
-      report(`${INPUTS} bare ECDSA signatures (floor)`, inPage.ms);
-      report(`review, ${records} records`, median(runs.map((run) => run.review)), inPage);
-      const longest = Math.max(...runs.map((run) => run.longest));
-      console.log(
-        `longest main-thread task during a review: ${longest.toFixed(0)} ms (median ${median(runs.map((run) => run.longest)).toFixed(0)} ms; target ≤ 50 ms)`,
-      );
-    }
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+            await once();
+            const out = [];
+            for (let i = 0; i < runs; i++) {
+              const start = performance.now();
+              for (const digest of digests) h.sign(digest, key);
+              const floor = performance.now() - start;
+              out.push({ floor, ...(await once()) });
+            }
+            return out;
+          },
+          { base64: payment.base64, seed: seedA, runs: RUNS, count: INPUTS },
+        );
+        const median = (values: number[]) =>
+          [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+        const inPage = { label: `${INPUTS} signatures`, ms: median(runs.map((run) => run.floor)) };
+        console.log(`\nChromium ${browser.version()}, ${rate}× CPU, medians of ${RUNS} runs`);
+        report(`${INPUTS} bare ECDSA signatures (floor)`, inPage.ms);
+        report(`review, ${records} records`, median(runs.map((run) => run.review)), inPage);
+        const longest = Math.max(...runs.map((run) => run.longest));
+        console.log(
+          `longest main-thread task during a review: ${longest.toFixed(0)} ms (median ${median(runs.map((run) => run.longest)).toFixed(0)} ms; target ≤ 50 ms)`,
+        );
+      }
+    },
+  );
 }

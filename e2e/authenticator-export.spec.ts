@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { base32 } from '@scure/base';
 import { readMigrationCodesByOracle } from '../test/helpers/authenticator-oracles';
 import { expect, test } from './fixtures';
-import { createVault } from './vault-helpers';
+import { createVault, openAuthenticatorSection } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
 const SETUP_CODES = Array.from({ length: 12 }, (_, i) => {
@@ -22,10 +22,7 @@ test('export codes read back with zbarimg and Google’s runtime; the text file 
   page,
 }, testInfo) => {
   await createVault(page, PASSWORD);
-  await page
-    .getByRole('navigation', { name: 'Vault sections' })
-    .getByRole('link', { name: 'Authenticator' })
-    .click();
+  await openAuthenticatorSection(page);
   await page.getByRole('button', { name: 'Import accounts' }).click();
   await page.getByLabel('Or paste export codes').fill(SETUP_CODES.join('\n'));
   await page.getByRole('button', { name: 'Import pasted codes' }).click();

@@ -8,7 +8,7 @@ import { base32 } from '@scure/base';
 import { buildMigrationCodes } from '../test/helpers/authenticator-oracles';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
-import { createVault, storedVault } from './vault-helpers';
+import { createVault, openAuthenticatorSection, storedVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
 const ACCOUNTS = [
@@ -44,10 +44,7 @@ test('three export codes scanned out of order are imported once each, with oatht
   page,
 }) => {
   await createVault(page, PASSWORD);
-  await page
-    .getByRole('navigation', { name: 'Vault sections' })
-    .getByRole('link', { name: 'Authenticator' })
-    .click();
+  await openAuthenticatorSection(page);
   await page.getByRole('button', { name: 'Import accounts' }).click();
   await page.getByRole('button', { name: 'Scan export QR codes' }).click();
   const dialog = page.getByRole('dialog', { name: 'Scan QR' });

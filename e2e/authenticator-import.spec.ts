@@ -5,7 +5,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './fixtures';
-import { createVault, storedVault } from './vault-helpers';
+import { createVault, openAuthenticatorSection, storedVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
 const AEGIS = fileURLToPath(
@@ -14,10 +14,7 @@ const AEGIS = fileURLToPath(
 
 test('an Aegis export opened with the file chooser is imported once', async ({ page }) => {
   await createVault(page, PASSWORD);
-  await page
-    .getByRole('navigation', { name: 'Vault sections' })
-    .getByRole('link', { name: 'Authenticator' })
-    .click();
+  await openAuthenticatorSection(page);
   await page.getByRole('button', { name: 'Import accounts' }).click();
   const open = async () => {
     const chooser = page.waitForEvent('filechooser');

@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
-import { createVault, storedVault } from './vault-helpers';
+import { createVault, openAuthenticatorSection, storedVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
 const SECRET = 'GY6ZB2F4DQLLVXA3RE5HNCPMOSK7TQWI';
@@ -20,10 +20,7 @@ test('a scanned setup QR fills the form, is saved under its issuer, and gives oa
   page,
 }) => {
   await createVault(page, PASSWORD);
-  await page
-    .getByRole('navigation', { name: 'Vault sections' })
-    .getByRole('link', { name: 'Authenticator' })
-    .click();
+  await openAuthenticatorSection(page);
   await page.getByRole('button', { name: 'Add account' }).click();
   await page.getByRole('button', { name: 'Scan 2FA QR' }).click();
   await expect(page.getByRole('dialog', { name: 'Scan QR' })).toBeHidden({ timeout: 30_000 });

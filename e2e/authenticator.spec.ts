@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
 import { nodeSeal } from '../test/helpers/node-envelope';
 import { expect, test } from './fixtures';
 import { phoneCalls, simulatePhone } from './simulated-phone';
-import { lockVault, storedVault, unlockVault } from './vault-helpers';
+import { lockVault, openAuthenticatorSection, storedVault, unlockVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
 // 20 random bytes in base32, the usual length of a site's secret.
@@ -43,10 +43,7 @@ async function openAuthenticator(page: Page, secrets: object[] = []): Promise<vo
   await page.evaluate((text) => localStorage.setItem('olsv.vault.v1', text), nodeSeal(payload, PASSWORD));
   await page.reload();
   await unlockVault(page, PASSWORD);
-  await page
-    .getByRole('navigation', { name: 'Vault sections' })
-    .getByRole('link', { name: 'Authenticator' })
-    .click();
+  await openAuthenticatorSection(page);
   await expect(page.getByRole('heading', { level: 1, name: 'Authenticator' })).toBeVisible();
 }
 

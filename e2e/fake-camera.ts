@@ -11,6 +11,9 @@ import { join } from 'node:path';
 import type { LaunchOptions } from '@playwright/test';
 import { qrLuma } from '../test/helpers/qr-raster';
 
+/** Every process draws the same video from the same seed. */
+export { seededRandom } from '../test/helpers/seeded-random';
+
 /** How the codes of a video are drawn and paced. */
 export interface VideoOptions {
   width?: number;
@@ -104,18 +107,6 @@ export function fakeCameraLaunchOptions(file: string): LaunchOptions {
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${file}`,
     ],
-  };
-}
-
-/** A repeatable pseudo-random sequence (mulberry32), so that every process draws the same video. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
   };
 }
 

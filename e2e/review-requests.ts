@@ -3,7 +3,7 @@
  * seed (PSBTs with `@scure/btc-signer`, EVM addresses and swap calls with ethers), with figures long
  * enough to crowd a narrow phone: an 11-digit gas price, six-decimal amounts, a two-digit fee rate.
  */
-import { Interface, Wallet } from 'ethers';
+import { Interface, type TransactionRequest, Wallet } from 'ethers';
 import { bulkRequest, ownAddress, strangerAddress, sweepRequest } from './evm-requests';
 import { ABANDON, btcPayment } from './sign-payments';
 
@@ -14,8 +14,9 @@ export interface ReviewRequest {
 }
 
 const ROUTER = '0xD37BbE5744D730a1d98d8DC97c42F0Ca46aD7146';
-const INBOUND = '0x4E0FC1A1f0CcBF68BC1c1e6A0e4f1D4bac5c8a11';
-const PAYOUT = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
+/** The THORChain vault the swap deposits to, and the Bitcoin address its payout goes to. */
+export const SWAP_INBOUND = '0x4E0FC1A1f0CcBF68BC1c1e6A0e4f1D4bac5c8a11';
+export const SWAP_PAYOUT = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 
 function evmPayment(fields: Record<string, unknown>): string {
   return JSON.stringify({
@@ -32,21 +33,36 @@ function evmPayment(fields: Record<string, unknown>): string {
   });
 }
 
-/** A THORChain swap of 0.1 ETH for BTC, its quote half an hour ahead of `now` (seconds). */
-function swapRequest(now: number): string {
+/**
+ * A THORChain swap of 0.1 ETH for BTC from the known seed's first EVM account, its quote half an hour ahead
+ * of `now` (seconds): the request text the online wallet shows, and the transaction it asks for, as ethers
+ * signs it.
+ */
+export function swapRequest(now: number): { text: string; transaction: TransactionRequest } {
   const rawIn = 100_000_000_000_000_000n;
-  const memo = `=:BTC.BTC:${PAYOUT}:970000/1/1`;
+  const memo = `=:BTC.BTC:${SWAP_PAYOUT}:970000/1/1`;
   const expiry = now + 1800;
   const data = new Interface([
     'function depositWithExpiry(address vault, address asset, uint256 amount, string memo, uint256 expiry) payable',
   ]).encodeFunctionData('depositWithExpiry', [
-    INBOUND,
+    SWAP_INBOUND,
     '0x0000000000000000000000000000000000000000',
     rawIn,
     memo,
     expiry,
   ]);
-  return JSON.stringify({
+  const transaction = {
+    type: 2,
+    chainId: 1,
+    nonce: 4,
+    to: ROUTER,
+    value: rawIn,
+    data,
+    gasLimit: 120_000n,
+    maxFeePerGas: 30_000_000_000n,
+    maxPriorityFeePerGas: 1_000_000_000n,
+  };
+  const text = JSON.stringify({
     format: 'ol-thor-swap',
     v: 1,
     fp: '73c5da0a',
@@ -58,8 +74,8 @@ function swapRequest(now: number): string {
       to: 'BTC.BTC',
       rawIn: String(rawIn),
       amountIn: String(rawIn),
-      destination: PAYOUT,
-      inbound: INBOUND,
+      destination: SWAP_PAYOUT,
+      inbound: SWAP_INBOUND,
       router: ROUTER,
       memo,
       expiry,
@@ -72,17 +88,18 @@ function swapRequest(now: number): string {
     },
     transaction: {
       from: Wallet.fromPhrase(ABANDON).address,
-      chainId: 1,
-      nonce: 4,
+      chainId: transaction.chainId,
+      nonce: transaction.nonce,
       to: ROUTER,
       value: String(rawIn),
       data,
-      gas: '120000',
+      gas: String(transaction.gasLimit),
       type: 'eip1559',
-      maxFeePerGas: '30000000000',
-      maxPriorityFeePerGas: '1000000000',
+      maxFeePerGas: String(transaction.maxFeePerGas),
+      maxPriorityFeePerGas: String(transaction.maxPriorityFeePerGas),
     },
   });
+  return { text, transaction };
 }
 
 /** Every kind of review: a BTC payment, EVM coin and token payments, a bulk payment, a sweep and a swap. */
@@ -112,6 +129,6 @@ export function reviewRequests(): ReviewRequest[] {
     },
     { network: 'EVM', text: bulkRequest([ownAddress(1), strangerAddress(2), strangerAddress(3)]) },
     { network: 'EVM', text: sweepRequest(strangerAddress(4)) },
-    { network: 'EVM', text: swapRequest(Math.floor(Date.now() / 1000)) },
+    { network: 'EVM', text: swapRequest(Math.floor(Date.now() / 1000)).text },
   ];
 }

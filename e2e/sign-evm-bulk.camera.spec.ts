@@ -1,6 +1,10 @@
-/** A long bulk payment: its check box opens only once the recipient list is scrolled to its end. */
+/**
+ * A long bulk payment: its check box opens only once the recipient list is scrolled to its end; the
+ * signed transaction is also given as text, on the clipboard and as a file.
+ */
 import { Transaction } from 'ethers';
 import { splitForQr } from '../src/lib/qr-split';
+import { downloadedText } from './downloads';
 import { assembled, bulkRequest, ownAddress, strangerAddress } from './evm-requests';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
@@ -9,7 +13,10 @@ import { collectShownParts } from './transfer-steps';
 
 const RECIPIENTS = [ownAddress(3), ...Array.from({ length: 29 }, (_, i) => strangerAddress(i))];
 const video = writeFakeVideo('sign-evm-bulk', splitForQr(bulkRequest(RECIPIENTS)));
-test.use({ launchOptions: fakeCameraLaunchOptions(video.file) });
+test.use({
+  launchOptions: fakeCameraLaunchOptions(video.file),
+  permissions: ['clipboard-read', 'clipboard-write'],
+});
 
 test('a long bulk payment is confirmed only after its recipient list is read to the end, then signs', async ({
   page,
@@ -46,4 +53,17 @@ test('a long bulk payment is confirmed only after its recipient list is read to 
   expect(parsed.from).toBe(ownAddress(0));
   expect(parsed.to).toBe('0xD152f549545093347A162Dce210e7293f1452150');
   await expect(page.getByText(`Transaction ID: ${parsed.hash}`)).toBeVisible();
+
+  await expect(page.getByLabel('Signed transaction', { exact: true })).toHaveValue(signed);
+  await page.getByRole('button', { name: 'Copy signed transaction' }).click();
+  await expect(page.getByText('Copied to the clipboard.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(signed);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Save signed transaction' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('signed-transaction.txn');
+  expect(await downloadedText(download)).toBe(signed);
+  // An EVM request is no PSBT: there is no PSBT to save.
+  await expect(page.getByRole('button', { name: 'Save finalised PSBT' })).toHaveCount(0);
 });

@@ -4,20 +4,34 @@
  * the signed transaction as QR parts that are read back off the screen and compared with what an
  * independent library signs from the same keys.
  */
-
+import type { Download, Page } from '@playwright/test';
+import * as btc from '@scure/btc-signer';
 import { splitForQr } from '../src/lib/qr-split';
 import { QrPartAssembler } from '../src/qr/multi-part';
+import { downloadBytes, downloadedText } from './downloads';
 import { fakeCameraLaunchOptions, writeFakeVideo } from './fake-camera';
 import { expect, test } from './fixtures';
 import { btcPayment } from './sign-payments';
 import { openSignScreen, SIGN_PASSWORD, scanButton, scanPayment } from './sign-steps';
-import { collectShownParts } from './transfer-steps';
+import { collectShownParts, readQrImage } from './transfer-steps';
 import { lockVault, unlockVault } from './vault-helpers';
 
 const PAYMENT = btcPayment();
 const PARTS = splitForQr(PAYMENT.psbt, 240);
 const video = writeFakeVideo('sign-btc-psbt', PARTS, { width: 640, height: 640, framesPerCode: 3 });
-test.use({ launchOptions: fakeCameraLaunchOptions(video.file) });
+test.use({
+  launchOptions: fakeCameraLaunchOptions(video.file),
+  permissions: ['clipboard-read', 'clipboard-write'],
+});
+
+/** Presses a save button and gives the download it starts. */
+async function saveBy(page: Page, name: string): Promise<Download> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name, exact: true }).click(),
+  ]);
+  return download;
+}
 
 test('a multi-part PSBT is scanned, reviewed and signed with the password; the signed QR parts give the signed transaction', async ({
   page,
@@ -70,6 +84,30 @@ test('a multi-part PSBT is scanned, reviewed and signed with the password; the s
     shown.every((part) => part.length <= `OLQR2:00000000:${shown.length}/${shown.length}:`.length + 240),
   ).toBe(true);
   expect(whole).toBe(PAYMENT.hex);
+
+  // For any other wallet: the same signed hex in one code, as text, on the clipboard and in files.
+  expect(await readQrImage(page.getByRole('img', { name: 'Signed transaction in one QR code' }))).toBe(
+    PAYMENT.hex,
+  );
+  await expect(page.getByLabel('Signed transaction', { exact: true })).toHaveValue(PAYMENT.hex);
+  await page.getByRole('button', { name: 'Copy signed transaction' }).click();
+  await expect(page.getByText('Copied to the clipboard.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PAYMENT.hex);
+
+  const transaction = await saveBy(page, 'Save signed transaction');
+  expect(transaction.suggestedFilename()).toBe('signed-transaction.txn');
+  expect(await downloadedText(transaction)).toBe(PAYMENT.hex);
+  await expect(
+    page.getByText(
+      `Signed transaction saved. Saved ${PAYMENT.hex.length.toLocaleString('en-US')} bytes to signed-transaction.txn.`,
+    ),
+  ).toBeVisible();
+
+  const finalised = await saveBy(page, 'Save finalised PSBT');
+  expect(finalised.suggestedFilename()).toBe('signed-payment.psbt');
+  expect(await finalised.failure()).toBeNull();
+  const fromFile = btc.Transaction.fromPSBT(await downloadBytes(finalised));
+  expect([fromFile.isFinal, fromFile.hex]).toEqual([true, PAYMENT.hex]);
 
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Sign a payment' })).toBeVisible();

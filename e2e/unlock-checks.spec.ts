@@ -1,36 +1,10 @@
-import type { Page } from '@playwright/test';
 import { nodeSeal } from '../test/helpers/node-envelope';
 import { expect, test } from './fixtures';
+import { storeVault } from './stored-envelope';
 import { unlockVault } from './vault-helpers';
 
 const PASSWORD = 'correct horse battery staple';
 const ABOUT = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
-
-/** Puts an envelope where the site keeps its vault (IndexedDB "olsv", store "texts"), then reloads. */
-async function storeVault(page: Page, envelope: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open('olsv', 1);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains('texts')) open.result.createObjectStore('texts');
-        };
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('texts', 'readwrite');
-          tx.objectStore('texts').put(text, 'olsv.vault.v1');
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    envelope,
-  );
-  await page.reload();
-}
 
 test('a wrong stored fingerprint is replaced by the one the fingerprint worker computes', async ({
   page,
@@ -41,6 +15,7 @@ test('a wrong stored fingerprint is replaced by the one the fingerprint worker c
     seeds: [{ id: 's1', name: 'Main', words: ABOUT, fingerprint: '00000000', createdAt: 1 }],
     secrets: [],
   };
+  await page.goto('/');
   await storeVault(page, nodeSeal(JSON.stringify(payload), PASSWORD, 1_000));
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
@@ -64,6 +39,7 @@ test('a vault over a megabyte opens through the opening worker with every note',
     seeds: [],
     secrets: Array.from({ length: 6 }, (_, i) => note(i)),
   };
+  await page.goto('/');
   await storeVault(page, nodeSeal(JSON.stringify(payload), PASSWORD, 1_000));
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));

@@ -43,6 +43,14 @@ export async function unlockVault(page: Page, password: string): Promise<void> {
   await page.waitForURL(VAULT_PAGE, { timeout: 30_000 });
 }
 
+/** Opens the open vault's "Authenticator" section through the vault section tabs. */
+export async function openAuthenticatorSection(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Vault sections' })
+    .getByRole('link', { name: 'Authenticator' })
+    .click();
+}
+
 /** Locks the open vault with the frame's "Lock" button; resolves on the home screen. */
 export async function lockVault(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Lock', exact: true }).click();

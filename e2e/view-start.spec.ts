@@ -5,7 +5,7 @@
  */
 import { expect, test } from './fixtures';
 import { addSecret, openSecrets } from './secrets-steps';
-import { createVault } from './vault-helpers';
+import { createVault, openAuthenticatorSection } from './vault-helpers';
 
 const PASSWORD = 'views start at the top 2026';
 
@@ -43,10 +43,7 @@ test('opening and closing a secret moves the focus to the heading of what is sho
 test('"Add account" opens the add form with the focus on its heading', async ({ page }) => {
   await page.goto('/');
   await createVault(page, PASSWORD);
-  await page
-    .getByRole('navigation', { name: 'Vault sections' })
-    .getByRole('link', { name: 'Authenticator' })
-    .click();
+  await openAuthenticatorSection(page);
   await page.getByRole('button', { name: 'Add account' }).click();
   await expect(page.getByRole('heading', { name: 'Add an account' })).toBeFocused();
   await expect(page.getByRole('form', { name: 'Add an account' })).toBeVisible();

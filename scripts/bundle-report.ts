@@ -8,7 +8,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { dirname, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { buildSite } from './production-build';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -173,17 +173,8 @@ function filesBundle(outDir: string, source: string, files: string[]): RouteBund
 
 /** Builds the site into a scratch folder and reports what each route downloads; the folder is removed after. */
 export async function bundleReport(outDir = resolve(root, 'dist-bundle-report')): Promise<BundleReport> {
-  // A test runner sets NODE_ENV to "test", which would make this a development build of React.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
   try {
-    await build({
-      mode: 'production',
-      root,
-      configFile: resolve(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true, manifest: true, sourcemap: 'hidden' },
-    });
+    await buildSite(outDir, { manifest: true, sourcemap: 'hidden' });
     const manifest = JSON.parse(readFileSync(resolve(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
     const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry) ?? 'index.html';
     const routes = routeScreens();
@@ -211,8 +202,6 @@ export async function bundleReport(outDir = resolve(root, 'dist-bundle-report'))
     const whole = filesBundle(outDir, 'the whole build', javascriptFiles(outDir));
     return { home, vault, screens, whole };
   } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
     await rm(outDir, { recursive: true, force: true });
   }
 }

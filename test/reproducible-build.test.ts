@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildSite } from '../scripts/production-build';
 import { listFiles } from '../scripts/service-worker';
 
 const root = resolve(import.meta.dirname, '..');
@@ -16,21 +16,7 @@ const outDirs = ['dist-repro-a', 'dist-repro-b'].map((name) => resolve(root, nam
 
 /** Builds the site as `npm run build` does into `outDir`, and gives each file's path and SHA-256. */
 async function buildDigests(outDir: string): Promise<Record<string, string>> {
-  // A test runner sets NODE_ENV to "test", which would make this a development build of React.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      mode: 'production',
-      root,
-      configFile: resolve(root, 'vite.config.ts'),
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await buildSite(outDir);
   return Object.fromEntries(
     listFiles(outDir).map((file) => [
       file,

@@ -8,6 +8,7 @@ import { randomBytes } from '@noble/hashes/utils.js';
 import { Psbt } from 'bitcoinjs-lib';
 import { RootCache } from '../../src/keys/derivation';
 import { bip39SeedAsync } from '../../src/keys/seed-fingerprint';
+import { signLowR } from '../../src/signing/utxo/signing-key';
 import {
   readUnsignedPayment,
   reviewPayment,
@@ -27,6 +28,8 @@ export interface UtxoHarness {
   decodePsbt(base64: string): Psbt;
   /** A bare ECDSA signature with the library the policy signs with. */
   sign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
+  /** A low-R signature, ground as Bitcoin Core grinds it: what the policy makes per input. */
+  signLowR: typeof signLowR;
   /** A bare BIP-340 signature with fresh auxiliary randomness, as taproot inputs are signed. */
   schnorrSign(digest: Uint8Array, privateKey: Uint8Array): Uint8Array;
 }
@@ -46,5 +49,6 @@ window.utxoHarness = {
   bip39SeedAsync,
   decodePsbt: (base64) => Psbt.fromBase64(base64),
   sign: (digest, privateKey) => ecc.sign(digest, privateKey),
+  signLowR,
   schnorrSign: (digest, privateKey) => schnorr.sign(digest, privateKey, randomBytes(32)),
 };

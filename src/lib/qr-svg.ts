@@ -29,3 +29,17 @@ export function drawQrSvg(text: string, quietZone: number): string {
     `<rect width="${side}" height="${side}" fill="#fff"/><path fill="#000" d="${path}"/></svg>`
   );
 }
+
+/** Most characters any QR symbol holds (version 40, level L, numeric mode): anything longer can't fit. */
+const MOST_QR_CHARACTERS = 7_089;
+
+/** Whether `text` fits one QR symbol of at most `maxVersion` at level M, the level the app draws at. */
+export function fitsOneQrSymbol(text: string, maxVersion: number): boolean {
+  if (text.length > MOST_QR_CHARACTERS) return false;
+  try {
+    return QRCode.create(text, { errorCorrectionLevel: 'M' }).version <= maxVersion;
+  } catch {
+    // The encoder refuses a text too long for version 40.
+    return false;
+  }
+}

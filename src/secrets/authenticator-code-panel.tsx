@@ -1,8 +1,8 @@
 import { Check, Copy } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from '../ui/button';
+import { CLIPBOARD_CLEAR_MS, copyWithAutoClear } from '../vault/clipboard';
 import { AUTHENTICATOR_ERRORS, COPIED_MS, codeHalves, newCodeText, readStoredAccount } from './authenticator';
-import { CLIPBOARD_CLEAR_MS, copyWithAutoClear } from './clipboard';
 import { useTotpCode } from './use-totp-code';
 
 /** "Copy code": puts the digits alone on the clipboard (cleared 60 s later) and reads "Copied" for 2 s. */

@@ -17,8 +17,8 @@ vi.mock('../qr/qr-scan-dialog', () => import('../../test/helpers/fake-scan-dialo
 const clipboard = vi.hoisted(() => ({
   copy: vi.fn<(text: string, clearAfterMs: number) => Promise<boolean>>(async () => true),
 }));
-vi.mock('./clipboard', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./clipboard')>()),
+vi.mock('../vault/clipboard', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../vault/clipboard')>()),
   copyWithAutoClear: (text: string, clearAfterMs: number) => clipboard.copy(text, clearAfterMs),
 }));
 

@@ -1,10 +1,83 @@
+import { Download } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
+import { CopyButton } from '../frame/copy-button';
+import { useBusyAction } from '../frame/use-busy-action';
 import type { AccountPurpose } from '../keys/descriptor';
 import { errorMessage } from '../lib/error-message';
 import { QrImage } from '../qr/qr-image';
+import { Button } from '../ui/button';
 import { ErrorLine } from '../ui/error-line';
+import { savedMessage } from '../vault/device';
 import type { SeedRecord } from '../vault/types';
-import { type AccountExport, deriveAccountExport, exportPurposes } from './watch-export';
+import { useDevice } from '../vault/vault-provider';
+import {
+  type AccountExport,
+  deriveAccountExport,
+  type ElectrumWalletFile,
+  electrumWalletFile,
+  exportPurposes,
+} from './watch-export';
+
+/** One account key as text with its copy button: "xpub", "zpub" or "ypub". */
+function AccountKeyLine({ name, value }: { name: string; value: string }) {
+  return (
+    <div className="account-key">
+      <p className="muted small">{name}</p>
+      <p className="mono break selectable">{value}</p>
+      <CopyButton text={value} label={`Copy ${name}`} />
+    </div>
+  );
+}
+
+/**
+ * The account keys as text (the xpub, and its SLIP-132 form for segwit accounts) and the Electrum
+ * wallet file, whose key origin lets Electrum's payments come back here to be signed.
+ */
+function AccountKeys({ account }: { account: AccountExport }) {
+  const [notice, setNotice] = useState('');
+  const [error, setError] = useState('');
+  const file = electrumWalletFile(account);
+  const { saveTextDocument } = useDevice();
+  const { busy: saving, run } = useBusyAction();
+  const save = (file: ElectrumWalletFile) => {
+    setNotice('');
+    setError('');
+    return run(async () => {
+      const saved = await saveTextDocument(file.name, file.text, 'application/json');
+      setNotice(`Electrum wallet file saved. ${savedMessage(saved.name, saved.bytes)}.`);
+    }, setError);
+  };
+  return (
+    <>
+      <h4>Account key</h4>
+      <AccountKeyLine name="xpub" value={account.xpub} />
+      {account.slip132 && <AccountKeyLine name={account.slip132.name} value={account.slip132.key} />}
+      <h4>Electrum</h4>
+      {file ? (
+        <>
+          <p className="muted small">
+            In Electrum choose File, then Open, and pick this file: a watch-only wallet of this account that
+            knows the seed&apos;s key origin, so the payments it makes can be signed here. A key typed into
+            Electrum by hand lacks that origin.
+          </p>
+          <Button disabled={saving} onClick={() => void save(file)}>
+            <Download aria-hidden="true" size={18} /> Save Electrum wallet file
+          </Button>
+        </>
+      ) : (
+        <p className="muted small">
+          Electrum has no taproot wallets. Pair a taproot account through the output descriptor above.
+        </p>
+      )}
+      {notice && (
+        <p className="muted small" role="status">
+          {notice}
+        </p>
+      )}
+      <ErrorLine message={error} />
+    </>
+  );
+}
 
 interface Shown {
   /** The words, passphrase and purpose the export belongs to: a change shows nothing stale. */
@@ -18,7 +91,8 @@ interface Shown {
 /**
  * The BTC account for watch-only wallets that speak output descriptors or Uniform Resources, shown with
  * the pairing code (so behind the same step): the descriptor and "ur:crypto-account", each as a QR code
- * and as text to copy. The UR codec loads only when this section is shown.
+ * and as text to copy, the account key (xpub and its zpub or ypub) with copy buttons, and the Electrum
+ * wallet file. The UR codec loads only when this section is shown.
  */
 export function SeedWatchExport({ seed }: { seed: SeedRecord }) {
   const [purpose, setPurpose] = useState<AccountPurpose>(84);
@@ -77,6 +151,7 @@ export function SeedWatchExport({ seed }: { seed: SeedRecord }) {
             <span className="mono">{account.path}</span> · Fingerprint{' '}
             <span className="mono">{account.fingerprint}</span>
           </p>
+          <AccountKeys key={`${account.fingerprint}-${account.purpose}`} account={account} />
         </>
       ) : current?.error ? (
         <ErrorLine message={current.error} />

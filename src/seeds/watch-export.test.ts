@@ -15,7 +15,7 @@ import { withSeed } from '../keys/derivation';
 import type { AccountPurpose } from '../keys/descriptor';
 import { decodeSingleUr, encodeSingleUr } from '../qr/ur-codec';
 import { deriveReceivingAddress } from './receive';
-import { deriveAccountExport } from './watch-export';
+import { deriveAccountExport, electrumWalletFile } from './watch-export';
 
 const { Output } = DescriptorsFactory(ecc);
 const bip32 = BIP32Factory(ecc);
@@ -165,5 +165,51 @@ describe('watch-only export of the BTC account', () => {
     });
     expect(first.getAddress()).toBe(shown.address);
     expect(shown.address).toBe('bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu');
+  });
+});
+
+describe('account key forms for other wallets', () => {
+  it('writes the zpub of the BIP-84 test vector and a ypub of the same key under the SLIP-132 version', async () => {
+    const native = await deriveAccountExport(WORDS_A, '', 84);
+    // BIP-84's published account key of "abandon … about".
+    expect(native.slip132).toEqual({
+      name: 'zpub',
+      key: 'zpub6rFR7y4Q2AijBEqTUquhVz398htDFrtymD9xYYfG1m4wAcvPhXNfE3EfH1r1ADqtfSdVCToUG868RvUUkgDKf31mGDtKsAYz2oz2AGutZYs',
+    });
+    const nested = await deriveAccountExport(WORDS_A, '', 49);
+    expect(nested.slip132?.name).toBe('ypub');
+    const ypubNetwork = { ...networks.bitcoin, bip32: { public: 0x049d7cb2, private: 0x049d7878 } };
+    const read = bip32.fromBase58(nested.slip132?.key ?? '', ypubNetwork);
+    const plain = bip32.fromBase58(nested.xpub);
+    expect([read.publicKey, read.chainCode, read.depth]).toEqual([plain.publicKey, plain.chainCode, 3]);
+    expect((await deriveAccountExport(WORDS_A, '', 44)).slip132).toBeUndefined();
+  });
+
+  it.each([84, 49, 44] as const)(
+    'purpose %i: the Electrum wallet file holds the account key with its key origin',
+    async (purpose) => {
+      const exported = await deriveAccountExport(WORDS_A, '', purpose);
+      const file = electrumWalletFile(exported);
+      expect(file?.name).toBe(`electrum-watch-only-73c5da0a-bip${purpose}.json`);
+      expect(JSON.parse(file?.text ?? '')).toEqual({
+        keystore: {
+          derivation: `m/${purpose}'/0'/0'`,
+          pw_hash_version: 1,
+          root_fingerprint: '73c5da0a',
+          type: 'bip32',
+          xpub: exported.slip132?.key ?? exported.xpub,
+        },
+        seed_version: 50,
+        use_encryption: false,
+        wallet_type: 'standard',
+      });
+      expect(file?.text).not.toContain('prv');
+    },
+  );
+
+  it('writes no Electrum wallet file for a taproot account, which Electrum 4.3 would open as legacy', async () => {
+    const taproot = await deriveAccountExport(WORDS_A, '', 86);
+    expect(taproot.slip132).toBeUndefined();
+    expect(electrumWalletFile(taproot)).toBeUndefined();
   });
 });

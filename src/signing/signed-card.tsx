@@ -4,6 +4,7 @@ import { psbtUrParts } from '../qr/ur-codec';
 import { Button } from '../ui/button';
 import { Card } from '../ui/card';
 import type { SignedResult } from './kinds/request-kind';
+import { SignedExport } from './signed-export';
 
 /** Signed texts travel in parts of this many characters: small codes read fast on an online wallet's camera. */
 export const SIGNED_PART_SIZE = 240;
@@ -30,7 +31,8 @@ export interface SignedCardProps {
 }
 
 /**
- * "Signed": the signed text as an animated QR code, the kind's line under it, and "Done". A payment that
+ * "Signed": the signed text as an animated QR code, the kind's line under it, the same text for any wallet
+ * (one code, text, files: `SignedExport`), and "Done". A payment that
  * arrived as a UR may also be taken back as the signed PSBT in "ur:crypto-psbt" parts, with a switch
  * between the two forms (the UR form first, as such wallets expect).
  */
@@ -71,6 +73,7 @@ export function SignedCard({ result, asUr = false, onDone }: SignedCardProps) {
         <AnimatedQr key="hex" value={result.hex} frameSize={SIGNED_PART_SIZE} />
       )}
       <p className="mono break signed-line">{result.line}</p>
+      <SignedExport result={result} partSize={SIGNED_PART_SIZE} />
       <Button variant="primary" block onClick={onDone}>
         Done
       </Button>

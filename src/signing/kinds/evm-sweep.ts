@@ -19,6 +19,7 @@ export const evmSweepKind: RequestKind<SweepReview> = {
   sign: async (review, seeds) => ({
     hex: await signSweep(review, seeds),
     line: `${review.rows.length} signed payments`,
+    file: { name: 'signed-sweep-batch.json', type: 'application/json', noun: 'signed batch' },
   }),
   // Nothing to wipe: the review never holds a key.
   wipe: () => {},

@@ -20,12 +20,29 @@ export interface Confirmation {
   extOk: boolean;
 }
 
+/** How the "Signed" view offers a signed text as a file: its name, type and the noun of its controls. */
+export interface SignedFile {
+  /** The file name, e.g. "signed-transaction.txn". */
+  name: string;
+  /** Its media type. */
+  type: string;
+  /** What the text is, in the controls' names: "signed transaction" gives "Save signed transaction". */
+  noun: string;
+}
+
 /** What a signing returns: the text the "Signed" view shows as QR codes and the line under it. */
 export interface SignedResult {
   hex: string;
   line: string;
   /** The signed, finalised PSBT, for kinds whose requests are PSBTs; sent back to wallets that speak UR. */
   psbt?: Uint8Array;
+  /**
+   * Builds the finalised PSBT on demand, for kinds whose requests are PSBTs when `psbt` was not built (the
+   * payment did not arrive as a UR): the "Signed" view saves it as a file only when asked to.
+   */
+  finalisePsbt?(): Uint8Array;
+  /** How the text is saved; a signed transaction as hex in "signed-transaction.txn" when absent. */
+  file?: SignedFile;
 }
 
 /** What the screen wants back from a signing. */

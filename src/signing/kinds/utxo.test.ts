@@ -44,6 +44,17 @@ describe('utxoKind', () => {
     expect(signed.line).toBe(`Transaction ID: ${verifySignedTransaction(signed.hex, fixture.prevouts)}`);
   });
 
+  it('builds the finalised PSBT only on demand when no UR answer is wanted, the same bytes either way', async () => {
+    const fixture = payment();
+    const request = await utxoKind.review(fixture.base64, [seedA], 'BTC');
+    const eager = await utxoKind.sign(request, [seedA]);
+    const lazy = await utxoKind.sign(request, [seedA], { psbt: false });
+    expect(lazy.psbt).toBeUndefined();
+    expect(lazy.hex).toBe(eager.hex);
+    expect(lazy.finalisePsbt?.()).toEqual(eager.psbt);
+    utxoKind.wipe(request);
+  });
+
   it('zeroes the keys and drops the record on wipe, so nothing can be signed afterwards', async () => {
     const request = await utxoKind.review(payment().base64, [seedA], 'BTC');
     utxoKind.wipe(request);

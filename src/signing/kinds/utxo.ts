@@ -45,8 +45,9 @@ export const utxoKind: RequestKind<UtxoRequest> = {
   async sign(request, _seeds, options) {
     const { hex, txid } = await signReviewedPaymentInSlices(request.psbt, request.keys);
     const line = `Transaction ID: ${txid}`;
-    // Only a wallet that sent a UR takes the finalised PSBT back; it is rebuilt from the whole payment.
-    if (options?.psbt === false) return { hex, line };
+    // Only a wallet that sent a UR takes the finalised PSBT back; it is rebuilt from the whole payment, so
+    // otherwise it is built only if the user saves it as a file.
+    if (options?.psbt === false) return { hex, line, finalisePsbt: () => finalisedPsbt(request.psbt, hex) };
     await yieldToPage();
     return { hex, line, psbt: finalisedPsbt(request.psbt, hex) };
   },

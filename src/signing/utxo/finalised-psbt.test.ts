@@ -32,6 +32,9 @@ describe('finalised PSBT of a signed payment', () => {
         undefined,
       ]);
       expect(input.witnessUtxo ?? input.nonWitnessUtxo).toBeDefined();
+      // Every input states its final scriptSig, empty for native segwit: Electrum 4.3 needs the key present.
+      expect(input.finalScriptSig).toBeDefined();
+      expect((input.finalScriptSig?.length ?? 0) === 0).toBe(_case === 'P2WPKH');
     }
     utxoKind.wipe(request);
   });

@@ -3,6 +3,9 @@
  * transaction: the reviewed payment with each input's final scriptSig and witness taken from the signed
  * transaction, and the signing data a finaliser removes dropped. The PSBT is checked to extract to
  * exactly the signed transaction before it is handed out.
+ *
+ * Every input carries PSBT_IN_FINAL_SCRIPTSIG, native segwit ones too (as an empty script): BIP-174 lets a
+ * finaliser leave an empty one out, but Electrum 4.3 then reports the payment incomplete.
  */
 import { type Psbt, Transaction } from 'bitcoinjs-lib';
 
@@ -27,7 +30,7 @@ export function finalisedPsbt(reviewed: Psbt, signedHex: string): Uint8Array {
   const psbt = reviewed.clone();
   if (tx.ins.length !== psbt.inputCount) throw new Error(NOT_FINALISED);
   tx.ins.forEach((input, index) => {
-    if (input.script.length > 0) psbt.data.updateInput(index, { finalScriptSig: input.script });
+    psbt.data.updateInput(index, { finalScriptSig: input.script });
     if (input.witness.length > 0) {
       psbt.data.updateInput(index, { finalScriptWitness: serialisedWitness(input.witness) });
     }

@@ -5,7 +5,7 @@
  */
 import type { HDKey } from '@scure/bip32';
 import { fingerprintText, type RootCache, type SeedWords } from '../../keys/derivation';
-import { networkForCoinType, type UtxoNetworkId } from '../../keys/utxo-networks';
+import { networkForCoinType, type UtxoNetworkId, utxoCoinTypes } from '../../keys/utxo-networks';
 import type { PageTurn } from '../../lib/page-turns';
 import { type Purpose, readSigningPath, type SigningPath } from './utxo-scripts';
 
@@ -75,4 +75,32 @@ export async function matchDerivation<S extends OwnedSeed>(
     return { seed, node, network: owner, purpose: path.purpose, path: record.path, levels: path };
   }
   return undefined;
+}
+
+/** A path of unhardened steps only ("m/0/5"): what a wallet writes from an account key alone. */
+const RELATIVE_PATH = /^m(\/\d{1,10})+$/;
+
+/**
+ * True when a record names, with a relative path, the fingerprint of one of the seeds' own account keys
+ * (m/purpose'/coin'/0' for every purpose and coin type the vault signs, taproot's 86 included): the online wallet was set up
+ * from a bare account key, such as a typed zpub, and writes that key's fingerprint as if it were the
+ * root. Only such records stretch a seed, and only once the payment is refused anyway.
+ */
+export async function namesAccountWithoutOrigin(
+  records: readonly DerivationRecord[] | undefined,
+  seeds: readonly OwnedSeed[],
+  rootCache: RootCache,
+): Promise<boolean> {
+  const relative = (records ?? []).filter((record) => RELATIVE_PATH.test(record.path));
+  if (relative.length === 0) return false;
+  const named = new Set(relative.map((record) => hexText(record.masterFingerprint)));
+  for (const seed of seeds) {
+    const tree = await rootCache.tree(seed);
+    for (const purpose of [44, 49, 84, 86]) {
+      for (const coinType of Object.values(utxoCoinTypes)) {
+        if (named.has(fingerprintText(tree.at(`m/${purpose}'/${coinType}'/0'`)))) return true;
+      }
+    }
+  }
+  return false;
 }

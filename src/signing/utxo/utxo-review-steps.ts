@@ -18,7 +18,7 @@ import {
   swapSectionOf,
   tokenSectionOf,
 } from './data-outputs';
-import { matchDerivation, type OwnedSeed, type OwnershipMatch } from './ownership';
+import { matchDerivation, namesAccountWithoutOrigin, type OwnedSeed, type OwnershipMatch } from './ownership';
 import { SigningKey } from './signing-key';
 import { feeRateCaps, MAX_DERIVATION_RECORDS, WATCHED_INDEX_LIMIT } from './signing-settings';
 import { isTaprootSighashAllowed, keyPathSignatureSize, TAPROOT_PURPOSE, TaprootSigningKey } from './taproot';
@@ -228,6 +228,10 @@ export async function reviewInputs(run: ReviewRun): Promise<ReviewedInputs> {
     const match = taproot
       ? await matchTaprootDerivation(input, seeds, network, rootCache, turn)
       : await matchDerivation(input.bip32Derivation, seeds, network, rootCache, turn);
+    const records = taproot ? input.tapBip32Derivation : input.bip32Derivation;
+    if (!match && (await namesAccountWithoutOrigin(records, seeds, rootCache))) {
+      throw new Error(UTXO_REFUSALS.missingKeyOrigin);
+    }
     if (!match) throw new Error(UTXO_REFUSALS.notOwned(n));
     if (match.network !== network) throw new Error(UTXO_REFUSALS.mixedCoins);
     if (!found.seedNames.includes(match.seed.name)) found.seedNames.push(match.seed.name);

@@ -18,6 +18,8 @@ export const UTXO_REFUSALS = {
   sighash: 'Only SIGHASH_ALL payments are allowed.',
   partlySigned: 'This payment is already partly signed. Start with an unsigned payment.',
   notOwned: (n: number) => `Input ${n} doesn't belong to any seed in this vault.`,
+  missingKeyOrigin:
+    "This payment came from a wallet that doesn't know this seed's key origin. Pair it with the Electrum wallet file or the descriptor from this seed.",
   mixedCoins: "This payment mixes coins or doesn't match the selected network. Refusing to sign.",
   wrongPrevious: (n: number) => `Input ${n} carries the wrong previous transaction.`,
   missingPrevious: (n: number) => `Input ${n} refers to a missing previous output.`,

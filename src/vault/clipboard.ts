@@ -4,7 +4,7 @@
  * back, and copying with a later clear that only empties the clipboard if it still holds what was copied.
  * Every failure answers "not copied" or "nothing"; none is raised.
  */
-import { clipboardPlugin, isNative } from '../vault/device';
+import { clipboardPlugin, isNative } from './device';
 
 /** The phone's clipboard plugin, as far as it is used here. */
 export interface NativeClipboard {
