@@ -9,6 +9,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { randomBytes } from '@noble/hashes/utils.js';
 import type { Transaction } from 'bitcoinjs-lib';
 import { taprootOutputKey, tweakedPrivateKey, xOnlyKey } from '../../keys/taproot-key';
+import { Writer } from './digest-writer';
 import { SigningKey } from './signing-key';
 
 /** The BIP-44 purpose of single-key taproot accounts. */
@@ -43,52 +44,6 @@ export function taprootScriptForKey(publicKey: Uint8Array): Uint8Array | undefin
   const internalKey = xOnlyKey(publicKey);
   const outputKey = internalKey && taprootOutputKey(internalKey);
   return outputKey ? p2trScript(outputKey) : undefined;
-}
-
-/** A growing byte buffer with Bitcoin's little-endian numbers and CompactSize lengths. */
-class Writer {
-  readonly #parts: Uint8Array[] = [];
-  #length = 0;
-
-  bytes(bytes: Uint8Array): this {
-    this.#parts.push(bytes);
-    this.#length += bytes.length;
-    return this;
-  }
-
-  uint8(value: number): this {
-    return this.bytes(Uint8Array.of(value));
-  }
-
-  uint32(value: number): this {
-    const bytes = new Uint8Array(4);
-    new DataView(bytes.buffer).setUint32(0, value >>> 0, true);
-    return this.bytes(bytes);
-  }
-
-  uint64(value: bigint): this {
-    const bytes = new Uint8Array(8);
-    new DataView(bytes.buffer).setBigUint64(0, BigInt.asUintN(64, value), true);
-    return this.bytes(bytes);
-  }
-
-  varBytes(bytes: Uint8Array): this {
-    const n = bytes.length;
-    if (n < 0xfd) this.uint8(n);
-    else if (n <= 0xffff) this.bytes(Uint8Array.of(0xfd, n & 0xff, n >> 8));
-    else this.uint8(0xfe).uint32(n);
-    return this.bytes(bytes);
-  }
-
-  done(): Uint8Array {
-    const out = new Uint8Array(this.#length);
-    let at = 0;
-    for (const part of this.#parts) {
-      out.set(part, at);
-      at += part.length;
-    }
-    return out;
-  }
 }
 
 /** What an input spends: its script and amount. */

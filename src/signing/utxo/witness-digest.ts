@@ -5,53 +5,11 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { Transaction } from 'bitcoinjs-lib';
+import { Writer } from './digest-writer';
 
 const SIGHASH_ALL = 1;
 
 const sha256d = (bytes: Uint8Array) => sha256(sha256(bytes));
-
-/** A growing little-endian byte buffer. */
-class Writer {
-  readonly #parts: Uint8Array[] = [];
-  #length = 0;
-
-  bytes(bytes: Uint8Array): this {
-    this.#parts.push(bytes);
-    this.#length += bytes.length;
-    return this;
-  }
-
-  uint32(value: number): this {
-    const bytes = new Uint8Array(4);
-    new DataView(bytes.buffer).setUint32(0, value >>> 0, true);
-    return this.bytes(bytes);
-  }
-
-  uint64(value: bigint): this {
-    const bytes = new Uint8Array(8);
-    new DataView(bytes.buffer).setBigUint64(0, BigInt.asUintN(64, value), true);
-    return this.bytes(bytes);
-  }
-
-  /** Bitcoin's CompactSize length, then the bytes. */
-  varBytes(bytes: Uint8Array): this {
-    const n = bytes.length;
-    if (n < 0xfd) this.bytes(Uint8Array.of(n));
-    else if (n <= 0xffff) this.bytes(Uint8Array.of(0xfd, n & 0xff, n >> 8));
-    else this.bytes(Uint8Array.of(0xfe)).uint32(n);
-    return this.bytes(bytes);
-  }
-
-  done(): Uint8Array {
-    const out = new Uint8Array(this.#length);
-    let at = 0;
-    for (const part of this.#parts) {
-      out.set(part, at);
-      at += part.length;
-    }
-    return out;
-  }
-}
 
 /** The BIP-143 SIGHASH_ALL digests of one unsigned transaction's inputs. */
 export class WitnessDigests {
