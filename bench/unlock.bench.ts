@@ -136,8 +136,8 @@ await withHarnessPage(
             await store.unlock(password);
             store.lock();
           });
-          // Each part is timed in the same round as what it is compared with (a part beside its floor, a
-          // whole beside the part it is reduced by), and the ratios and differences are taken per round.
+          // Each step is timed in the same round as what it is compared with (a step beside its floor, the
+          // whole unlock beside the step it is reduced by), and the ratios and differences are taken per round.
           const rounds = async (parts: Record<string, () => Promise<unknown>>) => {
             for (const part of Object.values(parts)) await part();
             const out: Record<string, number>[] = [];

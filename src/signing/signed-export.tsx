@@ -26,7 +26,7 @@ export const SIGNED_PSBT_FILE = 'signed-payment.psbt';
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-/** Props of `SignedExport`: the result and the part size of the multi-part codes shown above it. */
+/** Props of `SignedExport`: the result and the length of each animated code shown above it. */
 export interface SignedExportProps {
   result: SignedResult;
   partSize: number;

@@ -155,13 +155,13 @@ describe('taproot amounts and scripts a hostile wallet states', () => {
   it('a mixed segwit and taproot payment cannot be spliced from two lying reviews into a hidden fee', async () => {
     // Really: input 1 (native segwit) holds 0.5 BTC, input 2 (taproot) 0.5 BTC; 0.49991 BTC is sent,
     // so the real fee is 0.50009 BTC.
-    const spec = (segwitStated: bigint): TaprootPaymentPlan => ({
+    const plan = (segwitStated: bigint): TaprootPaymentPlan => ({
       otherInputs: [{ path: "m/84'/0'/0'/0/0", value: 50_000_000n, witnessValue: segwitStated }],
       inputs: [{ path: TAP0, value: 50_000_000n }],
       outputs: [{ value: 49_991_000n, script: foreignScript() }],
     });
     const lie = (segwitStated: bigint, taprootStated: bigint) => {
-      const payment = buildTaprootPayment(spec(segwitStated));
+      const payment = buildTaprootPayment(plan(segwitStated));
       const input = payment.psbt.data.inputs[1] as { witnessUtxo: { script: Uint8Array; value: bigint } };
       input.witnessUtxo = { ...input.witnessUtxo, value: taprootStated };
       return payment;

@@ -27,7 +27,7 @@ function unsignedTxOf(payment: Payment): Uint8Array {
   return (payment.psbt.data.globalMap.unsignedTx as unknown as { toBuffer(): Uint8Array }).toBuffer();
 }
 
-function spec(inputs: TaprootInputPlan[], outputs?: TaprootPaymentPlan['outputs']): TaprootPaymentPlan {
+function plan(inputs: TaprootInputPlan[], outputs?: TaprootPaymentPlan['outputs']): TaprootPaymentPlan {
   return { inputs, outputs: outputs ?? [{ value: 90_000n, script: foreignScript() }] };
 }
 
@@ -40,7 +40,7 @@ async function reviewAndSign(payment: Payment, network: UtxoNetworkId = 'BTC', s
 describe('taproot payments', () => {
   it('reviews and signs a key-path spend with change back to a taproot address, verified independently', async () => {
     const payment = buildTaprootPayment(
-      spec(
+      plan(
         [{ path: TAP0, value: 150_000n }, { path: TAP1 }],
         [
           { value: 120_000n, script: foreignScript() },
@@ -75,7 +75,7 @@ describe('taproot payments', () => {
     'signs with %s as a %i-byte witness, and the review counts exactly that size',
     async (_case, size, type) => {
       const payment = buildTaprootPayment(
-        spec([{ path: TAP0, ...(type === undefined ? {} : { sighashType: type }) }]),
+        plan([{ path: TAP0, ...(type === undefined ? {} : { sighashType: type }) }]),
       );
       const { review, signed } = await reviewAndSign(payment);
       verifySignedTransaction(signed.hex, payment.prevouts, unsignedTxOf(payment));
@@ -99,7 +99,7 @@ describe('taproot payments', () => {
   });
 
   it('names both seeds when their taproot inputs are spent together', async () => {
-    const payment = buildTaprootPayment(spec([{ path: TAP0 }, { path: TAP0, words: WORDS_B }]));
+    const payment = buildTaprootPayment(plan([{ path: TAP0 }, { path: TAP0, words: WORDS_B }]));
     const { review, signed } = await reviewAndSign(payment, 'BTC', [seedA, seedB]);
     expect(review.seedName).toBe('Main, Spare');
     verifySignedTransaction(signed.hex, payment.prevouts, unsignedTxOf(payment));
@@ -112,7 +112,7 @@ describe('taproot payments', () => {
     ['a leaf hash (a script tree)', { leafHashes: [new Uint8Array(32).fill(1)] }],
   ])('does not count a taproot output with %s as change', async (_case, knobs) => {
     const payment = buildTaprootPayment(
-      spec([{ path: TAP0 }], [{ value: 90_000n, tapChangePath: TAP_CHANGE, ...knobs }]),
+      plan([{ path: TAP0 }], [{ value: 90_000n, tapChangePath: TAP_CHANGE, ...knobs }]),
     );
     const psbt = readUnsignedPayment(payment.base64, 'BTC');
     const { review } = await reviewPayment(psbt, [seedA], 'BTC');
@@ -123,7 +123,7 @@ describe('taproot payments', () => {
 
 describe('isTaprootOnlyPayment', () => {
   it('is true only when every input carries taproot records', () => {
-    const only = buildTaprootPayment(spec([{ path: TAP0 }, { path: TAP1 }]));
+    const only = buildTaprootPayment(plan([{ path: TAP0 }, { path: TAP1 }]));
     const mixed = buildTaprootPayment({
       otherInputs: [{ path: "m/84'/0'/0'/0/0" }],
       inputs: [{ path: TAP0 }],
@@ -197,7 +197,7 @@ describe('taproot refusals', () => {
   ])(
     'refuses an input with %s, and nothing can be signed',
     async (_case, input, message, network = 'BTC') => {
-      const payment = buildTaprootPayment(spec([input]));
+      const payment = buildTaprootPayment(plan([input]));
       const psbt = readUnsignedPayment(payment.base64, network);
       await expect(reviewPayment(psbt, [seedA], network)).rejects.toThrow(new Error(message));
       expect(() => signReviewedPayment(psbt, [])).toThrow(
@@ -207,7 +207,7 @@ describe('taproot refusals', () => {
   );
 
   it('refuses a script-path leaf script', async () => {
-    const payment = buildTaprootPayment(spec([{ path: TAP0 }]));
+    const payment = buildTaprootPayment(plan([{ path: TAP0 }]));
     const psbt = payment.psbt;
     psbt.updateInput(0, {
       tapLeafScript: [
@@ -223,7 +223,7 @@ describe('taproot refusals', () => {
   });
 
   it('refuses a second, foreign taproot input by its number', async () => {
-    const payment = buildTaprootPayment(spec([{ path: TAP0 }, { path: TAP0, internalKey: other }]));
+    const payment = buildTaprootPayment(plan([{ path: TAP0 }, { path: TAP0, internalKey: other }]));
     const psbt = readUnsignedPayment(payment.base64, 'BTC');
     await expect(reviewPayment(psbt, [seedA], 'BTC')).rejects.toThrow(new Error(NOT_OURS(2)));
   });
@@ -237,7 +237,7 @@ describe('taproot refusals', () => {
   const fingerprint = [0x73, 0xc5, 0xda, 0x0a];
 
   it('reads a well-formed extra taproot record inserted the same way (the insertion itself is sound)', () => {
-    const payment = buildTaprootPayment(spec([{ path: TAP0, internalKey: null }]));
+    const payment = buildTaprootPayment(plan([{ path: TAP0, internalKey: null }]));
     const text = withInputRecord(payment, [0x17], [...internalKeyAt(seedA.words, TAP0)]);
     expect(readUnsignedPayment(text, 'BTC').data.inputs[0]?.tapInternalKey).toHaveLength(32);
   });
@@ -262,7 +262,7 @@ describe('taproot refusals', () => {
     ['a 33-byte internal key', [0x17], new Array(33).fill(2)],
     ['a 63-byte key-path signature', [0x13], new Array(63).fill(2)],
   ])('refuses %s as no payment at all', (_case, key, value) => {
-    const payment = buildTaprootPayment(spec([{ path: TAP0, internalKey: null }]));
+    const payment = buildTaprootPayment(plan([{ path: TAP0, internalKey: null }]));
     expect(() => readUnsignedPayment(withInputRecord(payment, key, value), 'BTC')).toThrow(
       new Error("That QR isn't an unsigned payment (PSBT)."),
     );
@@ -284,7 +284,7 @@ describe('a damaged taproot payment', () => {
   it('is signed so that every signature verifies for what it now spends, or refused with a sentence', async () => {
     const fc = (await import('fast-check')).default;
     const bytes = buildTaprootPayment(
-      spec(
+      plan(
         [{ path: TAP0 }, { path: TAP1, sighashType: 1 }],
         [
           { value: 1_000n, script: foreignScript() },
@@ -318,7 +318,7 @@ describe('a damaged taproot payment', () => {
   });
 
   it("with another lock time is still the seed's: signed for that lock time and verified", async () => {
-    const bytes = buildTaprootPayment(spec([{ path: TAP0 }])).psbt.toBuffer();
+    const bytes = buildTaprootPayment(plan([{ path: TAP0 }])).psbt.toBuffer();
     // The global unsigned transaction comes first: magic, key 0x00, its length, then the transaction,
     // which ends with the 4-byte lock time.
     expect(Array.from(bytes.subarray(5, 7))).toEqual([1, 0]);
@@ -326,7 +326,7 @@ describe('a damaged taproot payment', () => {
     expect(length).toBeLessThan(0xfd);
     const damaged = Uint8Array.from(bytes);
     damaged[8 + length - 4] = 0x2a;
-    const payment = buildTaprootPayment(spec([{ path: TAP0 }]));
+    const payment = buildTaprootPayment(plan([{ path: TAP0 }]));
     const psbt = readUnsignedPayment(hex.encode(damaged), 'BTC');
     expect(psbt.locktime).toBe(0x2a);
     const { keys } = await reviewPayment(psbt, [seedA], 'BTC');
