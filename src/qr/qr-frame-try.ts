@@ -191,6 +191,31 @@ function invertRgba(pixels: Uint8ClampedArray): void {
   }
 }
 
+/** How a try past the first two prepares the grey frame: which plane, which filter, whether stretched. */
+interface GreyTry {
+  /** The enlarged centre rather than the whole frame. */
+  centre: boolean;
+  /** A filter making a new plane of the chosen one. */
+  filter?: (luma: Uint8Array, width: number, height: number) => Uint8Array;
+  /** Stretch the contrast (a thresholded plane is black and white already). */
+  stretch: boolean;
+  invert?: boolean;
+}
+
+/** Tries 2 to 11, in the order of the file comment. */
+const GREY_TRIES: readonly GreyTry[] = [
+  { centre: false, stretch: true },
+  { centre: true, stretch: true },
+  { centre: true, stretch: true, invert: true },
+  { centre: false, filter: (l, w, h) => boxBlur(l, w, h, 1), stretch: true },
+  { centre: true, filter: (l, w, h) => boxBlur(l, w, h, 2), stretch: true },
+  { centre: false, filter: (l, w, h) => sharpened(l, w, h, 2, 1.5), stretch: true },
+  { centre: false, filter: (l, w, h) => thresholded(l, w, h, 4), stretch: false },
+  { centre: true, filter: (l, w, h) => sharpened(l, w, h, 4, 2), stretch: true },
+  { centre: true, filter: (l, w, h) => thresholded(l, w, h, 2, 16), stretch: false },
+  { centre: true, filter: (l, w, h) => thresholded(l, w, h, 2, 6), stretch: false },
+];
+
 /**
  * Makes try number `attempt` (see the file comment) on RGBA pixels with jsQR; `null` when no code reads.
  * The pixels may be changed (the inverted try inverts them in place); the caller zeroes them afterwards.
@@ -203,42 +228,26 @@ export function decodeFrameTry(
   attempt: number,
 ): string | null {
   const kind = ((attempt % FRAME_TRY_COUNT) + FRAME_TRY_COUNT) % FRAME_TRY_COUNT;
-  if (kind === 0 || kind === 1) {
+  const grey = GREY_TRIES[kind - 2];
+  if (!grey) {
     if (kind === 1) invertRgba(pixels);
     const found = decodeWith(pixels, width, height, { inversionAttempts: 'dontInvert' });
     return found && found.data !== '' ? found.data : null;
   }
-  const luma = toLuma(pixels, width, height);
-  let prepared: Prepared = { luma, width, height };
+  let plane: Prepared = { luma: toLuma(pixels, width, height), width, height };
+  const made = [plane.luma];
   try {
-    if (kind === 3 || kind === 4) prepared = enlargedCentre(luma, width, height);
-    else if (kind === 5) prepared = { luma: boxBlur(luma, width, height, 1), width, height };
-    else if (kind === 6) {
-      const enlarged = enlargedCentre(luma, width, height);
-      prepared = { ...enlarged, luma: boxBlur(enlarged.luma, enlarged.width, enlarged.height, 2) };
-      enlarged.luma.fill(0);
-    } else if (kind === 7) prepared = { luma: sharpened(luma, width, height, 2, 1.5), width, height };
-    else if (kind === 8) {
-      prepared = { luma: thresholded(luma, width, height, 4), width, height };
-      return readLuma(decodeWith, prepared);
-    } else if (kind === 10 || kind === 11) {
-      const enlarged = enlargedCentre(luma, width, height);
-      const radius = kind === 10 ? 16 : 6;
-      prepared = {
-        ...enlarged,
-        luma: thresholded(enlarged.luma, enlarged.width, enlarged.height, 2, radius),
-      };
-      enlarged.luma.fill(0);
-      return readLuma(decodeWith, prepared);
-    } else if (kind === 9) {
-      const enlarged = enlargedCentre(luma, width, height);
-      prepared = { ...enlarged, luma: sharpened(enlarged.luma, enlarged.width, enlarged.height, 4, 2) };
-      enlarged.luma.fill(0);
+    if (grey.centre) {
+      plane = enlargedCentre(plane.luma, width, height);
+      made.push(plane.luma);
     }
-    stretch(prepared.luma, kind === 4);
-    return readLuma(decodeWith, prepared);
+    if (grey.filter) {
+      plane = { ...plane, luma: grey.filter(plane.luma, plane.width, plane.height) };
+      made.push(plane.luma);
+    }
+    if (grey.stretch) stretch(plane.luma, grey.invert === true);
+    return readLuma(decodeWith, plane);
   } finally {
-    luma.fill(0);
-    prepared.luma.fill(0);
+    for (const luma of made) luma.fill(0);
   }
 }
