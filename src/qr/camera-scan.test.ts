@@ -60,6 +60,7 @@ const settle = async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('startCameraScan', () => {
@@ -109,6 +110,25 @@ describe('startCameraScan', () => {
     stop();
     expect(cam.log).toEqual(['camera off']);
     expect(frames.pending()).toBe(0);
+  });
+
+  it('decodes no frame while the page is hidden, and goes on once it is shown again', async () => {
+    const cam = camera();
+    const frames = manualFrames();
+    const onText = vi.fn();
+    const decoder = detector('bc1qexample');
+    const page = { visibilityState: 'hidden' };
+    vi.stubGlobal('document', page);
+    startCameraScan(cam.video, decoder, onText, { media: cam.media, frames: frames.clock });
+    cam.open();
+    await settle();
+    await frames.step();
+    await frames.step();
+    expect(decoder.kind === 'detector' && decoder.detect).not.toHaveBeenCalled();
+    expect(frames.pending()).toBe(1);
+    page.visibilityState = 'visible';
+    await frames.step();
+    expect(onText).toHaveBeenCalledWith('bc1qexample');
   });
 
   it('stopped before the camera answered: the stream is turned off on arrival and nothing starts', async () => {

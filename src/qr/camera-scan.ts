@@ -64,6 +64,11 @@ const timerFrames: FrameClock = {
   cancel: (id) => clearTimeout(id),
 };
 
+/** Whether the page is out of sight: its frames are not decoded then, as nobody can watch the scan. */
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
 /** Whether this device offers a camera to ask for at all. */
 export function cameraSupported(): boolean {
   return defaultMedia() !== undefined;
@@ -122,7 +127,7 @@ export function startCameraScan(
 
   const tick = async (): Promise<void> => {
     if (stopped) return;
-    if (video.readyState >= HAS_FRAME && video.videoWidth > 0) {
+    if (video.readyState >= HAS_FRAME && video.videoWidth > 0 && !pageHidden()) {
       let text: string | null = null;
       try {
         // With the detector the next frame is asked for only once this detection has finished.
