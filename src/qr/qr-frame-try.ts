@@ -21,7 +21,7 @@
  * - the enlarged centre thresholded against a narrower average (13 × 13, about 1.5 enlarged modules of
  *   4–5 source pixels), for strong blur that merges neighbouring modules into a grey the wide average
  *   can't split.
- * Every buffer made for a try is zeroed before the try returns; the caller zeroes the frame itself.
+ * Every buffer made or reused for a try is zeroed before the try returns; the caller zeroes the frame itself.
  */
 import type jsQR from 'jsqr';
 import { FRAME_TRY_COUNT } from './qr-worker-protocol';
@@ -32,6 +32,13 @@ export { FRAME_TRY_COUNT };
 const ENLARGED_SIDE = 720;
 
 type Prepared = { luma: Uint8Array; width: number; height: number };
+
+/**
+ * Scratch space for the two planes of 4 bytes a pixel a try makes (the row sums of an average, the RGBA
+ * copy for jsQR), kept between frames instead of made anew for each, and zeroed after every use.
+ */
+let rowSums = new Uint32Array(0);
+let rgbaScratch = new Uint8ClampedArray(0);
 
 /** The grey value of each RGBA pixel (BT.601 weights, as jsQR uses). */
 function toLuma(pixels: Uint8ClampedArray, width: number, height: number): Uint8Array {
@@ -98,7 +105,8 @@ function enlargedCentre(luma: Uint8Array, width: number, height: number): Prepar
 
 /** Each pixel the average of the (2r + 1)² square around it (clipped at the edges), as a new plane. */
 function boxBlur(luma: Uint8Array, width: number, height: number, radius: number): Uint8Array {
-  const rows = new Uint32Array(luma.length);
+  if (rowSums.length < luma.length) rowSums = new Uint32Array(luma.length);
+  const rows = rowSums.subarray(0, luma.length);
   const counts = new Uint8Array(Math.max(width, height));
   for (let x = 0; x < width; x++) counts[x] = Math.min(width - 1, x + radius) - Math.max(0, x - radius) + 1;
   for (let y = 0; y < height; y++) {
@@ -164,9 +172,10 @@ function thresholded(
   return mean;
 }
 
-/** Runs jsQR on a grey plane, through an RGBA copy that is zeroed after. */
+/** Runs jsQR on a grey plane, through an RGBA copy (in the scratch space) that is zeroed after. */
 function readLuma(decodeWith: typeof jsQR, { luma, width, height }: Prepared): string | null {
-  const rgba = new Uint8ClampedArray(luma.length * 4);
+  if (rgbaScratch.length < luma.length * 4) rgbaScratch = new Uint8ClampedArray(luma.length * 4);
+  const rgba = rgbaScratch.subarray(0, luma.length * 4);
   for (let i = 0, j = 0; i < luma.length; i++, j += 4) {
     const value = luma[i] ?? 0;
     rgba[j] = value;
