@@ -286,17 +286,23 @@ function freeId(id: string, taken: Set<string>): string {
 }
 
 /**
- * The fingerprints of seeds: every BIP-39 stretch at once on WebCrypto (off the page's thread), then the
- * BIP-32 master keys here in slices, so that a vault of many seeds never holds the page in one long task.
+ * The fingerprints of seeds: every BIP-39 stretch started on WebCrypto (which runs it off the page), then the
+ * BIP-32 master keys here, both in slices, so that a vault of many seeds never holds the page in one long task.
  * Every stretched seed is zeroed, whatever happens.
  */
 export async function fingerprintsOf(seeds: readonly FingerprintSeed[]): Promise<string[]> {
-  const stretched = await Promise.allSettled(
-    seeds.map((seed) => bip39SeedAsync(seed.words, seed.passphrase ?? '')),
-  );
+  const turn = pageTurns();
+  // Starting a stretch (normalising and importing the words) is page work too: thousands of seeds take turns.
+  const started: Promise<Uint8Array>[] = [];
+  for (const seed of seeds) {
+    await turn();
+    const stretch = bip39SeedAsync(seed.words, seed.passphrase ?? '');
+    stretch.catch(() => undefined);
+    started.push(stretch);
+  }
+  const stretched = await Promise.allSettled(started);
   try {
     const out: string[] = [];
-    const turn = pageTurns();
     for (const result of stretched) {
       if (result.status === 'rejected') throw result.reason;
       await turn();
