@@ -34,11 +34,6 @@ export interface TaprootMatch<S extends OwnedSeed = OwnedSeed> extends Omit<Owne
 
 const TAPROOT_PATH = /^m\/86'\/(0|2|3|696969|969696)'\/(0|[1-9][0-9]{0,6})'\/([01])\/(0|[1-9][0-9]{0,6})$/;
 const LEVEL_LIMIT = 1_000_000;
-/**
- * Most taproot derivation records one input or output may carry: each costs a derivation to check, so a
- * payment with more is refused with "Unsupported payment size." before any is derived.
- */
-const TAP_RECORD_LIMIT = 16;
 
 /** Networks whose taproot outputs the vault signs and recognises as change: Bitcoin only. */
 const TAPROOT_NETWORKS: readonly UtxoNetworkId[] = ['BTC'];
@@ -95,7 +90,8 @@ function hexText(bytes: Uint8Array): string {
  * naming a network, the seed's real master fingerprint, and exactly the record's x-only key at the path.
  * `script` is the key's P2TR script when the vault signs taproot on its network (Bitcoin) and the record's
  * PSBT_*_TAP_INTERNAL_KEY is stated and is that same key; otherwise undefined, so nothing is spent or
- * counted as change. `turn`, when given, is awaited before each record's derivation.
+ * counted as change. `turn`, when given, is awaited before each record's derivation. How many records
+ * a payment may carry is capped before this runs (`checkPaymentSize`).
  */
 export async function matchTaprootDerivation<S extends OwnedSeed>(
   fields: TaprootFields | undefined,
@@ -104,8 +100,6 @@ export async function matchTaprootDerivation<S extends OwnedSeed>(
   rootCache: RootCache,
   turn?: PageTurn,
 ): Promise<TaprootMatch<S> | undefined> {
-  if ((fields?.tapBip32Derivation?.length ?? 0) > TAP_RECORD_LIMIT)
-    throw new Error('Unsupported payment size.');
   for (const record of fields?.tapBip32Derivation ?? []) {
     const fingerprint = hexText(record.masterFingerprint);
     const seed = seeds.find((candidate) => candidate.fingerprint.toLowerCase() === fingerprint);
