@@ -5,8 +5,10 @@
  * fingerprint, the x-only key derived at the path, the internal key and the tweaked output key must all
  * agree. Only key-path spending is signed, so a record or field asking for a script path is refused.
  */
+import { hex } from '@scure/base';
 import { fingerprintText, type RootCache } from '../../keys/derivation';
 import { networkForCoinType, type UtxoNetworkId } from '../../keys/utxo-networks';
+import { equalBytes } from '../../lib/bytes';
 import type { PageTurn } from '../../lib/page-turns';
 import type { OwnedSeed, OwnershipMatch } from './ownership';
 import { taprootScriptForKey } from './taproot';
@@ -76,14 +78,6 @@ export function scriptPathRefusal(n: number): Error {
   );
 }
 
-function equalBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
-  return !!a && !!b && a.length === b.length && a.every((byte, index) => byte === b[index]);
-}
-
-function hexText(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * The first taproot record a stored seed provably owns, or undefined. Per record, in order: a seed with
  * that fingerprint, a BIP-86 path m/86'/coin'/account'/change/index within the vault's limits, a coin type
@@ -101,7 +95,7 @@ export async function matchTaprootDerivation<S extends OwnedSeed>(
   turn?: PageTurn,
 ): Promise<TaprootMatch<S> | undefined> {
   for (const record of fields?.tapBip32Derivation ?? []) {
-    const fingerprint = hexText(record.masterFingerprint);
+    const fingerprint = hex.encode(record.masterFingerprint);
     const seed = seeds.find((candidate) => candidate.fingerprint.toLowerCase() === fingerprint);
     if (!seed || record.masterFingerprint.length !== 4 || record.pubkey.length !== 32) continue;
     const parts = TAPROOT_PATH.exec(record.path);

@@ -9,6 +9,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { randomBytes } from '@noble/hashes/utils.js';
 import type { Transaction } from 'bitcoinjs-lib';
 import { taprootOutputKey, tweakedPrivateKey, xOnlyKey } from '../../keys/taproot-key';
+import { equalBytes } from '../../lib/bytes';
 import { Writer } from './digest-writer';
 import { SigningKey } from './signing-key';
 
@@ -147,10 +148,6 @@ export class TaprootSigningKey extends SigningKey {
   override sign(hash: Uint8Array): Uint8Array {
     return this.withPrivateKey((privateKey) => schnorr.sign(hash, privateKey, randomBytes(32)));
   }
-}
-
-function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
 /**
