@@ -14,6 +14,7 @@ const PAGES: { path: MetaPath; heading: string; texts: string[] }[] = [
       'Networks recognised by name: Ethereum, Optimism, BNB Smart Chain, Polygon, Base, Arbitrum One, Avalanche C-Chain, Sepolia (testnet). Any other EVM chain ID can still be signed; its amounts and fees are then shown as raw base units and you verify the chain ID yourself.',
       'A pairing code shares the master fingerprint and account public keys (xpubs) for QUL, VNT, BTC, LTC and DOGE, plus the EVM address — enough for an online wallet to watch balances and prepare payments, never enough to spend. TMB is watched by pasting or scanning its 0x address.',
       'Bitcoin taproot addresses (bc1p…, BIP-86 single-key accounts) are signed by key path only: Vault derives the internal key again from your seed, tweaks it into the output key and checks it against the address being spent, then signs with a Schnorr signature (SIGHASH_ALL or its default form). It refuses taproot script paths, script trees and annexes, and signs no taproot on QUL, VNT, LTC or DOGE.',
+      'A taproot signature commits to the amount of every input the payment spends, so a payment whose inputs are all taproot needs no previous transactions; one that mixes taproot with other inputs carries them all.',
       'Taproot script-path spends, and taproot on any coin but Bitcoin',
       'Message or "sign in" signatures',
       'Anything where the fee, recipient or network is unclear',

@@ -3,15 +3,11 @@
  * (the first secp256k1 multiplication alone builds tables that take a long task on a phone). Where there is
  * no worker, or it cannot start or answer, the page's own computation answers instead.
  */
+import { firstAnswer, type WorkerLike } from '../lib/worker-answer';
 import type { FingerprintAnswer, FingerprintRequest } from './fingerprint-protocol';
 
 /** What a worker must offer here: the browser's `Worker`, or a test's stand-in. */
-export interface FingerprintWorkerLike {
-  postMessage(message: FingerprintRequest): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<FingerprintAnswer>) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: () => void): void;
-  terminate(): void;
-}
+export type FingerprintWorkerLike = WorkerLike<FingerprintRequest, FingerprintAnswer>;
 
 /** The seeds as the computation needs them. */
 export type FingerprintSeed = { readonly words: string; readonly passphrase?: string | undefined };
@@ -28,12 +24,12 @@ function browserWorker(): FingerprintWorkerLike | undefined {
  * The fingerprints of `seeds`, in order, from a fresh worker that is ended once it answers; `onPage` gives
  * them when no worker can.
  */
-export function fingerprintsOffPage(
+export async function fingerprintsOffPage(
   seeds: readonly FingerprintSeed[],
   onPage: (seeds: readonly FingerprintSeed[]) => Promise<string[]>,
   startWorker: () => FingerprintWorkerLike | undefined = browserWorker,
 ): Promise<string[]> {
-  if (seeds.length === 0) return Promise.resolve([]);
+  if (seeds.length === 0) return [];
   let worker: FingerprintWorkerLike | undefined;
   try {
     worker = startWorker();
@@ -41,21 +37,11 @@ export function fingerprintsOffPage(
     worker = undefined;
   }
   if (!worker) return onPage(seeds);
-  const started = worker;
-  return new Promise<string[]>((resolve, reject) => {
-    let settled = false;
-    const settle = (answer: string[] | null | undefined) => {
-      if (settled) return;
-      settled = true;
-      started.terminate();
-      if (Array.isArray(answer) && answer.length === seeds.length) resolve(answer);
-      else onPage(seeds).then(resolve, reject);
-    };
-    started.addEventListener('message', (event) => settle(event.data?.fingerprints));
-    started.addEventListener('error', () => settle(undefined));
-    started.addEventListener('messageerror', () => settle(undefined));
-    started.postMessage({
-      seeds: seeds.map((seed) => ({ words: seed.words, passphrase: seed.passphrase ?? '' })),
-    });
+  const answered = firstAnswer(worker);
+  worker.postMessage({
+    seeds: seeds.map((seed) => ({ words: seed.words, passphrase: seed.passphrase ?? '' })),
   });
+  const fingerprints = (await answered)?.fingerprints;
+  worker.terminate();
+  return Array.isArray(fingerprints) && fingerprints.length === seeds.length ? fingerprints : onPage(seeds);
 }

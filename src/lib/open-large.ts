@@ -4,6 +4,7 @@
  * carries no worker.
  */
 import type { OpenAnswer, Opener } from './open-protocol';
+import { firstAnswer } from './worker-answer';
 
 /** Starts the opening worker where the platform has workers; any failure to start or answer reads as "error". */
 export function startVaultOpener(): Opener | undefined {
@@ -14,11 +15,7 @@ export function startVaultOpener(): Opener | undefined {
   } catch {
     return undefined;
   }
-  const answered = new Promise<OpenAnswer>((resolve) => {
-    worker.addEventListener('message', (event: MessageEvent<OpenAnswer>) => resolve(event.data));
-    worker.addEventListener('error', () => resolve({ failed: 'error' }));
-    worker.addEventListener('messageerror', () => resolve({ failed: 'error' }));
-  });
+  const answered = firstAnswer<OpenAnswer>(worker);
   return {
     async open(request) {
       try {
@@ -30,7 +27,7 @@ export function startVaultOpener(): Opener | undefined {
       }
       const answer = await answered;
       worker.terminate();
-      return answer;
+      return answer ?? { failed: 'error' };
     },
     end: () => worker.terminate(),
   };

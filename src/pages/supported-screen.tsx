@@ -90,6 +90,11 @@ export function SupportedPage() {
         taproot script paths, script trees and annexes, and signs no taproot on QUL, VNT, LTC or DOGE.
       </p>
       <p>
+        A taproot signature commits to the amount of every input the payment spends, so a payment whose inputs
+        are all taproot needs no previous transactions; one that mixes taproot with other inputs carries them
+        all.
+      </p>
+      <p>
         A payment may carry one data output, and only of a kind Vault can read and show you: an Omni Simple
         Send of a token on QUL or VNT (on QUL also a KVD send to several recipients), or a THORChain swap memo
         on BTC, LTC or DOGE, shown with the asset paid out, the least it may pay, the payout address, the

@@ -44,6 +44,21 @@ async function vaultAddresses(purpose: AccountPurpose): Promise<string[][]> {
   );
 }
 
+/** The receiving and change addresses at `INDEXES` of a descriptor, read by another descriptor library. */
+function descriptorAddresses(descriptor: string): string[][] {
+  return [0, 1].map((change) =>
+    INDEXES.map((index) =>
+      new Output({
+        descriptor,
+        change,
+        index,
+        checksumRequired: true,
+        network: networks.bitcoin,
+      }).getAddress(),
+    ),
+  );
+}
+
 describe('watch-only export of the BTC account', () => {
   it.each([84, 49, 44] as const)(
     "purpose %i: descriptor and crypto-account give the vault's addresses",
@@ -52,18 +67,7 @@ describe('watch-only export of the BTC account', () => {
       const expected = await vaultAddresses(purpose);
 
       // The descriptor, with its checksum required, through another descriptor library.
-      const fromDescriptor = [0, 1].map((change) =>
-        INDEXES.map((index) =>
-          new Output({
-            descriptor: exported.descriptor,
-            change,
-            index,
-            checksumRequired: true,
-            network: networks.bitcoin,
-          }).getAddress(),
-        ),
-      );
-      expect(fromDescriptor).toEqual(expected);
+      expect(descriptorAddresses(exported.descriptor)).toEqual(expected);
 
       // The crypto-account, sent as a UR, through another registry's parser.
       const ur = encodeSingleUr(exported.cryptoAccount, 'crypto-account');
@@ -111,17 +115,7 @@ describe('watch-only export of the BTC account', () => {
         ),
       ),
     );
-    const fromDescriptor = [0, 1].map((change) =>
-      INDEXES.map((index) =>
-        new Output({
-          descriptor: exported.descriptor,
-          change,
-          index,
-          checksumRequired: true,
-          network: networks.bitcoin,
-        }).getAddress(),
-      ),
-    );
+    const fromDescriptor = descriptorAddresses(exported.descriptor);
     expect(fromDescriptor).toEqual(expected);
     // The BIP-86 published first receiving and change addresses.
     expect(fromDescriptor[0]?.slice(0, 2)).toEqual([

@@ -1301,4 +1301,16 @@ describe('fingerprintsOf', () => {
     else await expect(run).rejects.toThrow();
     expect(zeroed(buffers)).toEqual(failAt === undefined ? [true, true, true] : [true, true]);
   });
+
+  it("lets the page run between the starts of the seeds' stretches, as a backup of many seeds has", async () => {
+    // Every reading of the clock is a slice later than the one before, so each turn point gives the page a turn.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+    const starts = vi.spyOn(crypto.subtle, 'importKey');
+    const seeds = [{ words: ABOUT }, { words: LEGAL }, { words: ABOUT, passphrase: 'x' }];
+    const run = fingerprintsOf(seeds);
+    const startedAtOnce = starts.mock.calls.length;
+    await expect(run).resolves.toEqual(seeds.map((seed) => seedFingerprint(seed.words, seed.passphrase)));
+    expect(startedAtOnce).toBeLessThan(seeds.length);
+  });
 });

@@ -224,10 +224,10 @@ function buildSecret(secret: SecretRecord): SecretRecord {
 const FINGERPRINT_PATTERN = /^[0-9a-f]{8}$/;
 
 /**
- * A seed element of a payload checked and cleaned, with an empty fingerprint still to be computed; with
- * `keepStored`, a stored fingerprint of the right form is kept instead.
+ * A seed element of a payload checked and cleaned, with its stored fingerprint where it has the right form,
+ * else an empty one; the reader decides which to compute.
  */
-function readSeed(value: unknown, keepStored: boolean): SeedRecord {
+function readSeed(value: unknown): SeedRecord {
   if (!isObject(value)) throw new Error(INVALID_SEED);
   const id = member(value, 'id');
   const name = member(value, 'name');
@@ -237,7 +237,7 @@ function readSeed(value: unknown, keepStored: boolean): SeedRecord {
   const sharedAt = member(value, 'sharedAt');
   const handsOff = member(value, 'handsOff');
   const pocketShares = member(value, 'pocketShares');
-  const stored = keepStored ? member(value, 'fingerprint') : undefined;
+  const stored = member(value, 'fingerprint');
   // Presence is by own member: a `null` is present, and refused like any other wrong type.
   const has = (key: string) => Object.hasOwn(value, key);
   if (
@@ -286,17 +286,23 @@ function freeId(id: string, taken: Set<string>): string {
 }
 
 /**
- * The fingerprints of seeds: every BIP-39 stretch at once on WebCrypto (off the page's thread), then the
- * BIP-32 master keys here in slices, so that a vault of many seeds never holds the page in one long task.
+ * The fingerprints of seeds: every BIP-39 stretch started on WebCrypto (which runs it off the page), then the
+ * BIP-32 master keys here, both in slices, so that a vault of many seeds never holds the page in one long task.
  * Every stretched seed is zeroed, whatever happens.
  */
 export async function fingerprintsOf(seeds: readonly FingerprintSeed[]): Promise<string[]> {
-  const stretched = await Promise.allSettled(
-    seeds.map((seed) => bip39SeedAsync(seed.words, seed.passphrase ?? '')),
-  );
+  const turn = pageTurns();
+  // Starting a stretch (normalising and importing the words) is page work too: thousands of seeds take turns.
+  const started: Promise<Uint8Array>[] = [];
+  for (const seed of seeds) {
+    await turn();
+    const stretch = bip39SeedAsync(seed.words, seed.passphrase ?? '');
+    stretch.catch(() => undefined);
+    started.push(stretch);
+  }
+  const stretched = await Promise.allSettled(started);
   try {
     const out: string[] = [];
-    const turn = pageTurns();
     for (const result of stretched) {
       if (result.status === 'rejected') throw result.reason;
       await turn();
@@ -374,7 +380,7 @@ async function readPayload(text: string, keepStored: boolean): Promise<VaultPayl
   const seedIds = new Set<string>();
   for (const element of seedsValue as unknown[]) {
     await turn();
-    const seed = readSeed(element, keepStored);
+    const seed = readSeed(element);
     const key = seedKey(seed);
     if (seen.has(key)) continue;
     seen.add(key);
@@ -389,9 +395,9 @@ async function readPayload(text: string, keepStored: boolean): Promise<VaultPayl
     const id = freeId(secret.id, secretIds);
     secrets.push(id === secret.id ? secret : { ...secret, id });
   }
-  const missing = seeds.filter((seed) => seed.fingerprint === '');
-  const computed = await fingerprintsOf(missing);
-  const found = new Map(missing.map((seed, i) => [seed, computed[i] ?? '']));
+  const toCompute = keepStored ? seeds.filter((seed) => seed.fingerprint === '') : seeds;
+  const computed = await fingerprintsOf(toCompute);
+  const found = new Map(toCompute.map((seed, i) => [seed, computed[i] ?? '']));
   return {
     v: 1,
     kind: PAYLOAD_KIND,
