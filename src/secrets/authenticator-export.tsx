@@ -35,10 +35,15 @@ function readable(records: readonly SecretRecord[]): { name: string; account: To
 /** The export codes one at a time, with the accounts they leave out below. */
 function ExportCodes({ entries }: { entries: { name: string; account: TotpAccount }[] }) {
   const codes = useMemo(() => migrationCodes(entries.map((entry) => entry.account)), [entries]);
-  const left = entries.flatMap((entry) => {
-    const reason = migrationRefusal(entry.account);
-    return reason === undefined ? [] : [{ name: entry.name, reason }];
-  });
+  // Measured once per list: each refusal encodes a whole code, and the list is redrawn at every step.
+  const left = useMemo(
+    () =>
+      entries.flatMap((entry) => {
+        const reason = migrationRefusal(entry.account);
+        return reason === undefined ? [] : [{ name: entry.name, reason }];
+      }),
+    [entries],
+  );
   const [at, setAt] = useState(0);
   const code = codes[at];
   return (

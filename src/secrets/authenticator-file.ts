@@ -52,6 +52,15 @@ function numberOf(value: unknown, absent: number): number {
   return Number.NaN;
 }
 
+/** The code settings of an entry, with the defaults every one of these apps leaves out: SHA-1, 6 digits, 30 s. */
+function codeSettings(algorithm: unknown, digits: unknown, period: unknown) {
+  return {
+    algorithm: textOf(algorithm) || 'SHA1',
+    digits: numberOf(digits, 6),
+    period: numberOf(period, 30),
+  };
+}
+
 function entriesOf(list: unknown): unknown[] {
   if (!Array.isArray(list)) throw new Error(FILE_ERRORS.unknown);
   if (list.length > IMPORT_MAX_ACCOUNTS) throw new Error(IMPORT_ERRORS.tooMany);
@@ -67,9 +76,7 @@ function aegisEntry(value: unknown): ExportEntry {
     label: textOf(entry.name),
     issuer: textOf(entry.issuer),
     secret: textOf(info.secret),
-    algorithm: textOf(info.algo) || 'SHA1',
-    digits: numberOf(info.digits, 6),
-    period: numberOf(info.period, 30),
+    ...codeSettings(info.algo, info.digits, info.period),
   };
 }
 
@@ -82,9 +89,7 @@ function twoFasEntry(value: unknown): ExportEntry {
     label: textOf(otp.account) || textOf(otp.label),
     issuer: textOf(otp.issuer) || textOf(service.name),
     secret: textOf(service.secret),
-    algorithm: textOf(otp.algorithm) || 'SHA1',
-    digits: numberOf(otp.digits, 6),
-    period: numberOf(otp.period, 30),
+    ...codeSettings(otp.algorithm, otp.digits, otp.period),
   };
 }
 
@@ -96,9 +101,7 @@ function andOtpEntry(value: unknown): ExportEntry {
     label: textOf(entry.label),
     issuer: textOf(entry.issuer),
     secret: textOf(entry.secret),
-    algorithm: textOf(entry.algorithm) || 'SHA1',
-    digits: numberOf(entry.digits, 6),
-    period: numberOf(entry.period, 30),
+    ...codeSettings(entry.algorithm, entry.digits, entry.period),
   };
 }
 

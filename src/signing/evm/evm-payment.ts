@@ -4,7 +4,7 @@
  * built from a request, and signing. Signing reads the reviewed request again from its text and finds the
  * sender's key again: nothing reviewed is trusted twice.
  */
-import { encodeFunctionData, type TransactionSerializable } from 'viem';
+import { encodeFunctionData, parseAbi, type TransactionSerializable } from 'viem';
 import type { SeedRecord } from '../../vault/types';
 import {
   DISPERSE_CONTRACT,
@@ -33,32 +33,12 @@ export const UNLISTED_CHAIN_NAME = 'Unlisted EVM network';
 export const UNLISTED_SYMBOL = 'native base units';
 
 /** `disperseEther(address[] recipients, uint256[] values)`, payable. */
-export const disperseAbi = [
-  {
-    type: 'function',
-    name: 'disperseEther',
-    stateMutability: 'payable',
-    inputs: [
-      { name: 'recipients', type: 'address[]' },
-      { name: 'values', type: 'uint256[]' },
-    ],
-    outputs: [],
-  },
-] as const;
+export const disperseAbi = parseAbi([
+  'function disperseEther(address[] recipients, uint256[] values) payable',
+]);
 
 /** ERC-20 `transfer(address to, uint256 amount)` returning `bool`. */
-export const erc20TransferAbi = [
-  {
-    type: 'function',
-    name: 'transfer',
-    stateMutability: 'nonpayable',
-    inputs: [
-      { name: 'to', type: 'address' },
-      { name: 'amount', type: 'uint256' },
-    ],
-    outputs: [{ name: '', type: 'bool' }],
-  },
-] as const;
+export const erc20TransferAbi = parseAbi(['function transfer(address to, uint256 amount) returns (bool)']);
 
 /**
  * A base-unit coin amount on a chain: 18 decimals and the coin's symbol on a listed chain ("0.0005 ETH"),
