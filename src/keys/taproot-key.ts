@@ -4,25 +4,10 @@
  * The private key that signs for Q is the derived one negated when P has an odd y, plus the same tweak.
  */
 import { schnorr, secp256k1 } from '@noble/curves/secp256k1.js';
+import { bytesToNumberBE, numberToBytesBE } from '@noble/curves/utils.js';
 
 const { Point } = secp256k1;
 const ORDER = Point.CURVE().n;
-
-function toBigInt(bytes: Uint8Array): bigint {
-  let value = 0n;
-  for (const byte of bytes) value = (value << 8n) | BigInt(byte);
-  return value;
-}
-
-function toBytes32(value: bigint): Uint8Array {
-  const out = new Uint8Array(32);
-  let rest = value;
-  for (let i = 31; i >= 0; i--) {
-    out[i] = Number(rest & 0xffn);
-    rest >>= 8n;
-  }
-  return out;
-}
 
 /** The 32-byte x-only form of a compressed key (33 bytes), or undefined for any other length or prefix. */
 export function xOnlyKey(publicKey: Uint8Array): Uint8Array | undefined {
@@ -30,15 +15,15 @@ export function xOnlyKey(publicKey: Uint8Array): Uint8Array | undefined {
   return publicKey.slice(1);
 }
 
-/** The BIP-341 tweak of an internal key with no script tree: hashTapTweak(x(P)), as a scalar below n. */
-function tapTweak(internalKey: Uint8Array): bigint | undefined {
-  const tweak = toBigInt(schnorr.utils.taggedHash('TapTweak', internalKey));
-  return tweak < ORDER ? tweak : undefined;
-}
-
 /** The raw 32-byte tweak of an internal key with no script tree. */
 export function tapTweakHash(internalKey: Uint8Array): Uint8Array {
   return schnorr.utils.taggedHash('TapTweak', internalKey);
+}
+
+/** The BIP-341 tweak of an internal key with no script tree: hashTapTweak(x(P)), as a scalar below n. */
+function tapTweak(internalKey: Uint8Array): bigint | undefined {
+  const tweak = bytesToNumberBE(tapTweakHash(internalKey));
+  return tweak < ORDER ? tweak : undefined;
 }
 
 /**
@@ -51,7 +36,7 @@ export function taprootOutputKey(internalKey: Uint8Array): Uint8Array | undefine
   if (tweak === undefined) return undefined;
   let point: InstanceType<typeof Point>;
   try {
-    point = schnorr.utils.lift_x(toBigInt(internalKey));
+    point = schnorr.utils.lift_x(bytesToNumberBE(internalKey));
   } catch {
     return undefined;
   }
@@ -67,12 +52,12 @@ export function taprootOutputKey(internalKey: Uint8Array): Uint8Array | undefine
 export function tweakedPrivateKey(privateKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
   const internalKey = xOnlyKey(publicKey);
   const tweak = internalKey && tapTweak(internalKey);
-  const secret = toBigInt(privateKey);
+  const secret = bytesToNumberBE(privateKey);
   if (!internalKey || tweak === undefined || secret === 0n || secret >= ORDER) {
     throw new Error('Missing signing key.');
   }
   const even = publicKey[0] === 0x02 ? secret : ORDER - secret;
   const tweaked = (even + tweak) % ORDER;
   if (tweaked === 0n) throw new Error('Missing signing key.');
-  return toBytes32(tweaked);
+  return numberToBytesBE(tweaked, 32);
 }

@@ -53,3 +53,8 @@ export function base64UrlEncode(bytes: Uint8Array): string {
 export function base64Decode(text: string): Uint8Array<ArrayBuffer> | undefined {
   return base64UrlDecode(text);
 }
+
+/** True when both are byte arrays of the same length and content; a missing side is never equal. */
+export function equalBytes(a: Uint8Array | null | undefined, b: Uint8Array | null | undefined): boolean {
+  return !!a && !!b && a.length === b.length && a.every((byte, index) => byte === b[index]);
+}

@@ -9,6 +9,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js';
 import { hex } from '@scure/base';
 import type { RootCache, SeedWords } from '../../keys/derivation';
 import type { UtxoNetworkId } from '../../keys/utxo-networks';
+import { equalBytes } from '../../lib/bytes';
 import { addressOfScript } from './bitcoin';
 import { formatCoinAmount } from './coin-amount';
 import { PAYOUT_SEARCH_COUNT, THORCHAIN_DUST_LIMITS } from './signing-settings';
@@ -282,10 +283,6 @@ export async function swapSectionOf(
   };
 }
 
-function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
-  return !!a && !!b && a.length === b.length && a.every((byte, index) => byte === b[index]);
-}
-
 /** Omni properties this vault knows, by id. */
 const OMNI_PROPERTIES: ReadonlyMap<number, { symbol: string; divisible: boolean }> = new Map([
   [KVD_PROPERTY, { symbol: 'KVD', divisible: true }],
@@ -334,7 +331,7 @@ export function tokenSectionOf(
     // not the output named here (change to another own address after it, or an unrecorded payment back to
     // the sender), the token would not go where the review says.
     const credited = outputs.findLastIndex(
-      (output, index) => !output.isData && !sameBytes(scripts[index], senderScript),
+      (output, index) => !output.isData && !equalBytes(scripts[index], senderScript),
     );
     if (recipient && outputs[credited] !== recipient) {
       throw new Error(

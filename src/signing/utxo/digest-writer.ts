@@ -1,7 +1,8 @@
 /**
  * Serialisation for signature digests: a growing byte buffer with Bitcoin's little-endian numbers and
- * CompactSize lengths, joined once at the end.
+ * CompactSize lengths, joined once at the end, and the whole-transaction parts BIP-143 and BIP-341 hash.
  */
+import type { Transaction } from 'bitcoinjs-lib';
 
 /** A growing byte buffer with Bitcoin's little-endian numbers and CompactSize lengths. */
 export class Writer {
@@ -47,4 +48,21 @@ export class Writer {
     }
     return out;
   }
+}
+
+/** A transaction's outpoints, sequences and outputs, each serialised in input or output order. */
+export function transactionParts(tx: Transaction): {
+  prevouts: Uint8Array;
+  sequences: Uint8Array;
+  outputs: Uint8Array;
+} {
+  const prevouts = new Writer();
+  const sequences = new Writer();
+  for (const input of tx.ins) {
+    prevouts.bytes(input.hash).uint32(input.index);
+    sequences.uint32(input.sequence);
+  }
+  const outputs = new Writer();
+  for (const output of tx.outs) outputs.uint64(output.value).varBytes(output.script);
+  return { prevouts: prevouts.done(), sequences: sequences.done(), outputs: outputs.done() };
 }

@@ -3,9 +3,11 @@
  * derivation record names. Nothing the record claims is trusted: the seed's own master fingerprint and
  * the derived public key must both equal the record's.
  */
+import { hex } from '@scure/base';
 import type { HDKey } from '@scure/bip32';
 import { fingerprintText, type RootCache, type SeedWords } from '../../keys/derivation';
 import { networkForCoinType, type UtxoNetworkId, utxoCoinTypes } from '../../keys/utxo-networks';
+import { equalBytes } from '../../lib/bytes';
 import type { PageTurn } from '../../lib/page-turns';
 import { type Purpose, readSigningPath, type SigningPath } from './utxo-scripts';
 
@@ -37,14 +39,6 @@ export interface OwnershipMatch<S extends OwnedSeed = OwnedSeed> {
   levels: PathLevels;
 }
 
-function equalBytes(a: Uint8Array | null | undefined, b: Uint8Array): boolean {
-  return !!a && a.length === b.length && a.every((byte, index) => byte === b[index]);
-}
-
-function hexText(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * The first record a stored seed provably owns, or undefined. Per record, in order: a seed with that
  * fingerprint, an accepted signing path, a coin type naming a network (the picked one decides coin type
@@ -60,7 +54,7 @@ export async function matchDerivation<S extends OwnedSeed>(
   turn?: PageTurn,
 ): Promise<OwnershipMatch<S> | undefined> {
   for (const record of records ?? []) {
-    const fingerprint = hexText(record.masterFingerprint);
+    const fingerprint = hex.encode(record.masterFingerprint);
     const seed = seeds.find((candidate) => candidate.fingerprint.toLowerCase() === fingerprint);
     if (!seed || record.masterFingerprint.length !== 4) continue;
     const path = readSigningPath(record.path);
@@ -93,7 +87,7 @@ export async function namesAccountWithoutOrigin(
 ): Promise<boolean> {
   const relative = (records ?? []).filter((record) => RELATIVE_PATH.test(record.path));
   if (relative.length === 0) return false;
-  const named = new Set(relative.map((record) => hexText(record.masterFingerprint)));
+  const named = new Set(relative.map((record) => hex.encode(record.masterFingerprint)));
   for (const seed of seeds) {
     const tree = await rootCache.tree(seed);
     for (const purpose of [44, 49, 84, 86]) {

@@ -32,7 +32,7 @@ export const feeRateCaps: Readonly<Record<UtxoNetworkId, number>> = Object.freez
   DOGE: 1_000_000,
 });
 
-/** Most BIP-32 derivation records one input or output may carry: each costs derivations to check. */
+/** Most BIP-32 or taproot derivation records one input or output may carry: each costs derivations to check. */
 export const MAX_DERIVATION_RECORDS = 16;
 
 /** An own change index above this is outside what online wallets usually watch. */

@@ -5,8 +5,10 @@
  * fingerprint, the x-only key derived at the path, the internal key and the tweaked output key must all
  * agree. Only key-path spending is signed, so a record or field asking for a script path is refused.
  */
+import { hex } from '@scure/base';
 import { fingerprintText, type RootCache } from '../../keys/derivation';
 import { networkForCoinType, type UtxoNetworkId } from '../../keys/utxo-networks';
+import { equalBytes } from '../../lib/bytes';
 import type { PageTurn } from '../../lib/page-turns';
 import type { OwnedSeed, OwnershipMatch } from './ownership';
 import { taprootScriptForKey } from './taproot';
@@ -34,11 +36,6 @@ export interface TaprootMatch<S extends OwnedSeed = OwnedSeed> extends Omit<Owne
 
 const TAPROOT_PATH = /^m\/86'\/(0|2|3|696969|969696)'\/(0|[1-9][0-9]{0,6})'\/([01])\/(0|[1-9][0-9]{0,6})$/;
 const LEVEL_LIMIT = 1_000_000;
-/**
- * Most taproot derivation records one input or output may carry: each costs a derivation to check, so a
- * payment with more is refused with "Unsupported payment size." before any is derived.
- */
-const TAP_RECORD_LIMIT = 16;
 
 /** Networks whose taproot outputs the vault signs and recognises as change: Bitcoin only. */
 const TAPROOT_NETWORKS: readonly UtxoNetworkId[] = ['BTC'];
@@ -81,21 +78,14 @@ export function scriptPathRefusal(n: number): Error {
   );
 }
 
-function equalBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
-  return !!a && !!b && a.length === b.length && a.every((byte, index) => byte === b[index]);
-}
-
-function hexText(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * The first taproot record a stored seed provably owns, or undefined. Per record, in order: a seed with
  * that fingerprint, a BIP-86 path m/86'/coin'/account'/change/index within the vault's limits, a coin type
  * naming a network, the seed's real master fingerprint, and exactly the record's x-only key at the path.
  * `script` is the key's P2TR script when the vault signs taproot on its network (Bitcoin) and the record's
  * PSBT_*_TAP_INTERNAL_KEY is stated and is that same key; otherwise undefined, so nothing is spent or
- * counted as change. `turn`, when given, is awaited before each record's derivation.
+ * counted as change. `turn`, when given, is awaited before each record's derivation. How many records
+ * a payment may carry is capped before this runs (`checkPaymentSize`).
  */
 export async function matchTaprootDerivation<S extends OwnedSeed>(
   fields: TaprootFields | undefined,
@@ -104,10 +94,8 @@ export async function matchTaprootDerivation<S extends OwnedSeed>(
   rootCache: RootCache,
   turn?: PageTurn,
 ): Promise<TaprootMatch<S> | undefined> {
-  if ((fields?.tapBip32Derivation?.length ?? 0) > TAP_RECORD_LIMIT)
-    throw new Error('Unsupported payment size.');
   for (const record of fields?.tapBip32Derivation ?? []) {
-    const fingerprint = hexText(record.masterFingerprint);
+    const fingerprint = hex.encode(record.masterFingerprint);
     const seed = seeds.find((candidate) => candidate.fingerprint.toLowerCase() === fingerprint);
     if (!seed || record.masterFingerprint.length !== 4 || record.pubkey.length !== 32) continue;
     const parts = TAPROOT_PATH.exec(record.path);

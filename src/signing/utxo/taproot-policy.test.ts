@@ -273,6 +273,7 @@ describe('a damaged taproot payment', () => {
   const SENTENCES = [
     /^Input \d+ (doesn't belong to any seed in this vault|isn't an address from your seed|refers to a missing previous output|carries the wrong previous transaction)\.$/,
     /^Input \d+ asks for a taproot script-path signature\. Vault signs taproot inputs by key path only\.$/,
+    /^Input \d+ needs its full previous transaction to verify the fee\.$/,
     /^Output \d+ isn't a BTC address\.$/,
     /^Signing blocked: the [0-9.]+ BTC fee exceeds Vault's safety limit of 5000 base units per virtual byte\./,
     /^(This payment spends more than its inputs hold|Conflicting input values|Only SIGHASH_ALL payments are allowed)\.$/,

@@ -9,7 +9,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { randomBytes } from '@noble/hashes/utils.js';
 import type { Transaction } from 'bitcoinjs-lib';
 import { taprootOutputKey, tweakedPrivateKey, xOnlyKey } from '../../keys/taproot-key';
-import { Writer } from './digest-writer';
+import { equalBytes } from '../../lib/bytes';
+import { transactionParts, Writer } from './digest-writer';
 import { SigningKey } from './signing-key';
 
 /** The BIP-44 purpose of single-key taproot accounts. */
@@ -72,26 +73,19 @@ export class TaprootDigests {
   constructor(tx: Transaction, spent: readonly SpentOutput[]) {
     if (spent.length !== tx.ins.length) throw new RangeError('one spent output per input');
     this.#tx = tx;
-    const prevouts = new Writer();
-    const sequences = new Writer();
-    for (const input of tx.ins) {
-      prevouts.bytes(input.hash).uint32(input.index);
-      sequences.uint32(input.sequence);
-    }
+    const { prevouts, sequences, outputs } = transactionParts(tx);
     const amounts = new Writer();
     const scripts = new Writer();
     for (const output of spent) {
       amounts.uint64(output.value);
       scripts.varBytes(output.script);
     }
-    const outputs = new Writer();
-    for (const output of tx.outs) outputs.uint64(output.value).varBytes(output.script);
     this.hashes = {
-      prevouts: sha256(prevouts.done()),
+      prevouts: sha256(prevouts),
       amounts: sha256(amounts.done()),
       scriptPubkeys: sha256(scripts.done()),
-      sequences: sha256(sequences.done()),
-      outputs: sha256(outputs.done()),
+      sequences: sha256(sequences),
+      outputs: sha256(outputs),
     };
   }
 
@@ -147,10 +141,6 @@ export class TaprootSigningKey extends SigningKey {
   override sign(hash: Uint8Array): Uint8Array {
     return this.withPrivateKey((privateKey) => schnorr.sign(hash, privateKey, randomBytes(32)));
   }
-}
-
-function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
 /**

@@ -9,7 +9,7 @@
 import { script as bitcoinScript, Psbt, Transaction } from 'bitcoinjs-lib';
 import { RootCache } from '../../keys/derivation';
 import type { UtxoNetworkId } from '../../keys/utxo-networks';
-import { base64UrlEncode } from '../../lib/bytes';
+import { base64UrlEncode, equalBytes } from '../../lib/bytes';
 import { base64UrlDecode } from '../../lib/olvault1';
 import { type PageTurn, pageTurns, yieldToPage } from '../../lib/page-turns';
 import { networkOf } from './bitcoin';
@@ -22,7 +22,6 @@ import {
   buildReview,
   checkAmounts,
   checkDataOutputs,
-  equalBytes,
   type TxOut,
   unsignedTransactionOf,
 } from './utxo-review-steps';

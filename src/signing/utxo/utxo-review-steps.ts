@@ -8,6 +8,7 @@
 import { type Psbt, Transaction } from 'bitcoinjs-lib';
 import type { RootCache } from '../../keys/derivation';
 import type { UtxoNetworkId } from '../../keys/utxo-networks';
+import { equalBytes } from '../../lib/bytes';
 import type { PageTurn } from '../../lib/page-turns';
 import { addressOfScript } from './bitcoin';
 import {
@@ -69,10 +70,6 @@ class Warnings {
   add(text: string): void {
     if (!this.list.includes(text)) this.list.push(text);
   }
-}
-
-export function equalBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
-  return !!a && !!b && a.length === b.length && a.every((byte, index) => byte === b[index]);
 }
 
 /**

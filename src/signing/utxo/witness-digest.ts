@@ -5,7 +5,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { Transaction } from 'bitcoinjs-lib';
-import { Writer } from './digest-writer';
+import { transactionParts, Writer } from './digest-writer';
 
 const SIGHASH_ALL = 1;
 
@@ -20,17 +20,10 @@ export class WitnessDigests {
 
   constructor(tx: Transaction) {
     this.#tx = tx;
-    const prevouts = new Writer();
-    const sequences = new Writer();
-    for (const input of tx.ins) {
-      prevouts.bytes(input.hash).uint32(input.index);
-      sequences.uint32(input.sequence);
-    }
-    const outputs = new Writer();
-    for (const output of tx.outs) outputs.uint64(output.value).varBytes(output.script);
-    this.#hashPrevouts = sha256d(prevouts.done());
-    this.#hashSequence = sha256d(sequences.done());
-    this.#hashOutputs = sha256d(outputs.done());
+    const { prevouts, sequences, outputs } = transactionParts(tx);
+    this.#hashPrevouts = sha256d(prevouts);
+    this.#hashSequence = sha256d(sequences);
+    this.#hashOutputs = sha256d(outputs);
   }
 
   /** The digest input `index` signs, spending `value` under `scriptCode` (for P2WPKH, its key's P2PKH script). */
