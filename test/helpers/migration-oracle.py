@@ -55,9 +55,9 @@ def build_classes():
 Payload = build_classes()
 
 
-def encode(spec):
+def encode(plan):
     payload = Payload()
-    for account in spec.get("accounts", []):
+    for account in plan.get("accounts", []):
         p = payload.otp_parameters.add()
         p.secret = bytes.fromhex(account.get("secret_hex", ""))
         p.name = account.get("name", "")
@@ -67,8 +67,8 @@ def encode(spec):
         p.type = account.get("type", 2)
         p.counter = account.get("counter", 0)
     for key in ("version", "batch_size", "batch_index", "batch_id"):
-        if key in spec:
-            setattr(payload, key, spec[key])
+        if key in plan:
+            setattr(payload, key, plan[key])
     return base64.b64encode(payload.SerializeToString()).decode("ascii")
 
 
@@ -99,6 +99,6 @@ if __name__ == "__main__":
     mode = sys.argv[1]
     data = sys.stdin.read()
     if mode == "encode":
-        print(json.dumps([encode(spec) for spec in json.loads(data)]))
+        print(json.dumps([encode(plan) for plan in json.loads(data)]))
     else:
         print(json.dumps([decode(line) for line in json.loads(data)]))
